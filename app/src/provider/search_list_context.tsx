@@ -1,0 +1,29 @@
+// Shares one SearchListModel with the parts of a page and redraws them when it notifies.
+import React, { createContext, useContext, useState, useSyncExternalStore } from 'react';
+import { SearchListModel } from './search_list_provider';
+
+const SearchListContext = createContext<SearchListModel | null>(null);
+
+export function SearchListProvider({
+  model,
+  children,
+}: {
+  /** The page's model; made once per provider when not given. */
+  model?: SearchListModel;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const [own] = useState(() => model ?? new SearchListModel());
+  return <SearchListContext.Provider value={model ?? own}>{children}</SearchListContext.Provider>;
+}
+
+/** The page's model; the calling component redraws on every notice. */
+export function useSearchListModel(): SearchListModel {
+  const model = useContext(SearchListContext);
+  if (model == null) throw new Error('useSearchListModel() needs a SearchListProvider above it');
+  useSyncExternalStore(
+    (onChange) => model.addListener(onChange),
+    () => model.version,
+    () => model.version,
+  );
+  return model;
+}
