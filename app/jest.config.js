@@ -9,6 +9,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')})/)`],
+      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/test/expo_env.js' },
     },
     {
       displayName: 'ui',

@@ -1,0 +1,209 @@
+// Reads a bill photo: the OCR service (Baidu AI Cloud general basic text
+// recognition) gives the lines, the recogniser turns them into a bill record.
+// The service's access token comes from the application's server and is kept
+// in the credential store until it runs out.
+import { dio } from './api';
+import { checkedOrigin, serverBaseUrl } from './config';
+import { BillInfo } from './hall_bill_info';
+import { BillType } from './bill_status';
+import { amountToDouble } from './chinese_amount';
+import { OcrBillInfo } from './ocr_parse_bill_info';
+import { builtInPatterns, isValidPattern, intOfTextForm, PATTERN_CACHE_MS, type OcrPatternSet } from './ocr_patterns';
+import { PAction } from './action';
+import { preferences } from '../platform/preferences';
+import { secureStore } from '../platform/secure_store';
+
+export const ACCESS_TOKEN_KEY = '__baidu_ocr_access_token__';
+export const OCR_PATTERN_KEY = '__ocr_pattern__';
+export const OCR_PATH = '/rest/2.0/ocr/v1/general_basic';
+const DEFAULT_OCR_URL = 'https://aip.baidubce.com';
+const OCR_TIMEOUT_MS = 30000;
+
+/** A failure of the recognition of the application's own making. */
+export class OcrError extends Error {
+  constructor(message: string, readonly code?: string) {
+    super(message);
+    this.name = 'OcrError';
+  }
+}
+
+export const TOKEN_ERROR = '获取ocr token失败';
+export const REPLY_ERROR = '解析票面信息失败';
+export const BILL_NUM_ERROR = '无法识别票号,请上传清晰度高的图片';
+export const BILL_NUM_ERROR_CODE = 'bill_num_error';
+
+let ocrOriginForTests: string | undefined;
+
+/** Points the OCR client at a stand-in service (an origin such as "http://127.0.0.1:1234"). */
+export function setOcrUrlForTests(origin: string | undefined): void {
+  ocrOriginForTests = origin;
+}
+
+function isDevelopment(): boolean {
+  const dev = (globalThis as { __DEV__?: unknown }).__DEV__;
+  if (typeof dev === 'boolean') return dev;
+  return process.env.NODE_ENV !== 'production';
+}
+
+/** The OCR service's origin, a build setting; the access token travels with every request, so HTTPS. */
+export function ocrOrigin(): string {
+  if (ocrOriginForTests !== undefined) return checkedOrigin(ocrOriginForTests, true);
+  return checkedOrigin(process.env.EXPO_PUBLIC_OCR_URL || DEFAULT_OCR_URL, isDevelopment());
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function decodeJson(text: string | null): unknown {
+  if (text == null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** "YYYY-MM-DD" at local midnight; a date that does not exist (2024-02-30, month 13) is no date. */
+export function parseLocalDate(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(y, mo - 1, d);
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
+  return date;
+}
+
+/** The bill kind from the bill number's first digit. */
+export function billTypeOf(billNumber: string, accepter: string): BillType | null {
+  switch (billNumber[0]) {
+    case '1':
+      return accepter.includes('财务') ? BillType.finance : BillType.bank;
+    case '2':
+      return BillType.commercial;
+    default:
+      return null;
+  }
+}
+
+export class BaiduOcr {
+  /** The pattern set of this run; replaced whole, never changed in place. */
+  static ocrPatterns: OcrPatternSet = { ...builtInPatterns };
+
+  static amountToDouble = amountToDouble;
+  static isValidPattern = isValidPattern;
+
+  /** @param image the photo's bytes in standard Base64 */
+  constructor(readonly image: string) {}
+
+  static isValidAccessToken(record: unknown): boolean {
+    if (!isPlainObject(record)) return false;
+    if (typeof record.token !== 'string' || record.token === '') return false;
+    return Date.now() < intOfTextForm(record.expire);
+  }
+
+  /** The stored token while it lasts, else a new one from the application's server. */
+  static async getToken(): Promise<string | null> {
+    const record = decodeJson(await secureStore().get(ACCESS_TOKEN_KEY));
+    if (BaiduOcr.isValidAccessToken(record)) return (record as { token: string }).token;
+
+    const client = await dio();
+    const reply = await client.post(`${serverBaseUrl()}/baidu_ocr/access_token`);
+    const data: unknown = isPlainObject(reply.data) ? reply.data.data : undefined;
+    if (!isPlainObject(data)) throw new TypeError('access token reply has no data');
+    const { token, expire } = data;
+    if (token != null && typeof token !== 'string') throw new TypeError('access token is not text');
+    if (typeof expire !== 'number' || !Number.isInteger(expire)) {
+      throw new TypeError('access token lifetime is not an integer');
+    }
+    const fresh = { token: token ?? null, expire: Date.now() + expire * 1000 };
+    await secureStore().set(ACCESS_TOKEN_KEY, JSON.stringify(fresh));
+    return fresh.token;
+  }
+
+  /** Recognises the photo and gives the bill read from it. */
+  async send(): Promise<BillInfo> {
+    const token = await BaiduOcr.getToken();
+    if (!token) throw new OcrError(TOKEN_ERROR);
+    const client = await dio({
+      contentType: 'application/x-www-form-urlencoded',
+      opt: {
+        connectTimeout: OCR_TIMEOUT_MS,
+        sendTimeout: OCR_TIMEOUT_MS,
+        receiveTimeout: OCR_TIMEOUT_MS,
+        contentType: 'application/x-www-form-urlencoded',
+      },
+    });
+    const reply = await client.post(
+      ocrOrigin() + OCR_PATH,
+      { image: this.image, access_token: token },
+      { contentType: 'application/x-www-form-urlencoded' },
+    );
+    const body: unknown = reply.data;
+    // The service's error replies (a rejected token among them) carry no words_result.
+    if (!isPlainObject(body) || body.words_result == null) throw new OcrError(REPLY_ERROR);
+    return BaiduOcr.parseBillInfo(body.words_result);
+  }
+
+  /** The bill read from the recognised lines, in reading order. */
+  static async parseBillInfo(wordsResult: unknown): Promise<BillInfo> {
+    if (!Array.isArray(wordsResult)) throw new TypeError('words_result is not a list');
+    const lines: string[] = [];
+    for (const item of wordsResult) {
+      if (!isPlainObject(item)) throw new TypeError('words_result item is not an object');
+      if (item.words == null) continue;
+      if (typeof item.words !== 'string') throw new TypeError('words is not text');
+      lines.push(item.words);
+    }
+    await BaiduOcr.preparePattern();
+    const text = lines.join('');
+    const fields = OcrBillInfo.parse(text, BaiduOcr.ocrPatterns);
+    const billNum = fields.billNumber;
+    if (billNum == null || billNum === '') throw new OcrError(BILL_NUM_ERROR, BILL_NUM_ERROR_CODE);
+
+    let amount: number | null;
+    try {
+      amount = amountToDouble(fields.amount);
+    } catch {
+      amount = null;
+    }
+    return BillInfo.recognised({
+      accepter: fields.accepter,
+      amount,
+      billNum,
+      billType: billTypeOf(billNum, fields.accepter),
+      expireDate: parseLocalDate(fields.expireDate),
+    });
+  }
+
+  /** Takes the stored set while it is valid, else the server's when that one is valid. */
+  static async preparePattern(): Promise<void> {
+    const stored = decodeJson(await preferences().getString(OCR_PATTERN_KEY));
+    if (isPlainObject(stored) && isValidPattern(stored)) {
+      BaiduOcr.ocrPatterns = { ...stored };
+      return;
+    }
+    const remote = await BaiduOcr.loadRemotePattern();
+    if (remote && isValidPattern(remote)) BaiduOcr.ocrPatterns = { ...remote };
+  }
+
+  /** The server's set with its `cacheExpire`, stored when complete; null when the server has none. */
+  static async loadRemotePattern(): Promise<OcrPatternSet | null> {
+    const reply = await PAction.getOcrPattern();
+    const body: unknown = reply.data;
+    if (!isPlainObject(body)) throw new TypeError('pattern reply is not an object');
+    const data = body.data;
+    if (data == null) return null;
+    if (!isPlainObject(data)) throw new TypeError('pattern set is not an object');
+    const set: OcrPatternSet = { ...data, cacheExpire: Date.now() + PATTERN_CACHE_MS };
+    if (isValidPattern(set)) {
+      try {
+        await preferences().setString(OCR_PATTERN_KEY, JSON.stringify(set));
+      } catch {
+        // The set is still used for this recognition; the next one asks again.
+      }
+    }
+    return set;
+  }
+}

@@ -1,0 +1,2 @@
+// Under Node the build-time environment is simply the process's.
+module.exports = { env: process.env };
