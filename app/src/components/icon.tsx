@@ -1,0 +1,63 @@
+/**
+ * The application's own icons: glyphs of the icon font "mainIcons"
+ * (assets/fonts/mainIcons.ttf, loaded at start-up by `iconFonts`).
+ */
+import React from 'react';
+import { I18nManager, Text, View, type ColorValue } from 'react-native';
+
+export const iconFontFamily = 'mainIcons';
+
+/** Fonts the root loads before drawing icons. */
+export const iconFonts = {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  [iconFontFamily]: require('../../assets/fonts/mainIcons.ttf'),
+};
+
+/** Code points of the glyphs in use; `mirrored` ones flip in right-to-left text. */
+export const PIconGlyphs = {
+  close: { codePoint: 0xe610, mirrored: true },
+  filter: { codePoint: 0xe639, mirrored: true },
+  sortUpper: { codePoint: 0xe620, mirrored: true },
+  sortLower: { codePoint: 0xe6b7, mirrored: true },
+  offShelf: { codePoint: 0xe725, mirrored: false },
+  onShelf: { codePoint: 0xe724, mirrored: false },
+  delete: { codePoint: 0xe60c, mirrored: false },
+} as const;
+
+export type PIconName = keyof typeof PIconGlyphs;
+
+function glyph(name: PIconName, colour: ColorValue, size: number) {
+  const { codePoint, mirrored } = PIconGlyphs[name];
+  return (
+    <Text
+      testID={`picon-${name}`}
+      accessibilityElementsHidden
+      importantForAccessibility="no"
+      style={{
+        fontFamily: iconFontFamily,
+        color: colour,
+        fontSize: size,
+        lineHeight: size,
+        includeFontPadding: false,
+        transform: mirrored && I18nManager.isRTL ? [{ scaleX: -1 }] : undefined,
+      }}
+    >
+      {String.fromCodePoint(codePoint)}
+    </Text>
+  );
+}
+
+export const PIcon = {
+  close: (colour: ColorValue, size: number) => glyph('close', colour, size),
+  filter: (colour: ColorValue, size: number) => glyph('filter', colour, size),
+  /** The up and down halves laid over each other, centred, each in its own colour. */
+  sort: (upperColour: ColorValue, size: number, lowerColour: ColorValue) => (
+    <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
+      <View style={{ position: 'absolute' }}>{glyph('sortUpper', upperColour, size)}</View>
+      <View style={{ position: 'absolute' }}>{glyph('sortLower', lowerColour, size)}</View>
+    </View>
+  ),
+  offShelf: (colour: ColorValue, size: number) => glyph('offShelf', colour, size),
+  onShelf: (colour: ColorValue, size: number) => glyph('onShelf', colour, size),
+  delete: (colour: ColorValue, size: number) => glyph('delete', colour, size),
+};

@@ -1,0 +1,72 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { openPolicy } from '../common/open_policy';
+import { PButton } from '../common/p_button';
+import type { RootStackParamList } from '../common/routes';
+import { argb, PColor, PFont } from '../common/theme_data';
+import { rpx } from '../common/util';
+import { storeConsent } from '../common/first_run';
+import { processControl } from '../platform/process';
+import { logCause } from '../common/log_cause';
+
+export { openPolicy };
+
+type Props = NativeStackScreenProps<RootStackParamList, 'policy'>;
+
+/** Agreement consent, shown over the home page on the first run. */
+export function Policy({ navigation }: Props) {
+  const accept = async () => {
+    try {
+      await storeConsent();
+    } catch (e) {
+      // Not stored: the page stays, so the user can try again.
+      console.log('storing the consent failed', logCause(e));
+      return;
+    }
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('index');
+  };
+
+  const text = { color: PColor.main, fontSize: PFont.normal };
+  const link = { color: PColor.mainOrange };
+  return (
+    <View style={styles.page}>
+      <Text style={[text, { fontWeight: 'bold' }]}>隐私协议</Text>
+      <Text style={[text, { marginTop: 20, marginBottom: 50 }]}>
+        {'您在使用我们的服务时，我们可能会收集和使用您的信息。我们希望通过本'}
+        <Text style={link} onPress={() => void openPolicy('fuwu')}>
+          {'《用户协议》'}
+        </Text>
+        {'及'}
+        <Text style={link} onPress={() => void openPolicy('yinsi')}>
+          {'《隐私政策》'}
+        </Text>
+        {'向您说明，在使用我们的服务时，我们如何收集、使用、储存和分享这些信息，以及我们为您提供的访问、更新、控制和保护这些信息的方式。'}
+        {'希望您仔细阅读本'}
+        {' ，充分理解协议中的内容后再点击同意。'}
+      </Text>
+      <View style={styles.buttons}>
+        <Pressable accessibilityRole="button" onPress={() => processControl().exit(0)}>
+          <Text style={{ fontSize: PFont.normal, color: argb(0xcccccccc) }}>拒绝并退出</Text>
+        </Pressable>
+        <View style={{ width: 30 }} />
+        <PButton
+          text="接受协议"
+          width={rpx(200)}
+          height={rpx(55)}
+          radius={5}
+          backgroundColor={PColor.mainOrange}
+          textColor="#FFFFFF"
+          fontSize={PFont.normal}
+          onTap={() => void accept()}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF', padding: 35, justifyContent: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+});

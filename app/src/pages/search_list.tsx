@@ -1,0 +1,11 @@
+import React from 'react';
+import { Text, View } from 'react-native';
+
+/** Stands in until the page itself is built. */
+export function PageSearchList() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' }}>
+      <Text style={{ fontSize: 18, color: '#666666' }}>信息大厅</Text>
+    </View>
+  );
+}
