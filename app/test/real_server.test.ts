@@ -13,7 +13,6 @@ import { installPreferences } from '../src/platform/preferences';
 import { startServerForTests, type ServerForTests } from './server';
 
 // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an ESM module that the Node project does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 jest.setTimeout(30000);
 

@@ -22,7 +22,6 @@ import { installSecureStore } from '../src/platform/secure_store';
 import { startRecordingServer, type RecordingServer } from './recording_server';
 
 // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an ESM module that the Node project does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 jest.setTimeout(30_000);
 

@@ -13,7 +13,6 @@ import { installPreferences } from '../platform/preferences';
 import { startRecordingServer, type RecordingServer } from '../../test/recording_server';
 
 // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an ESM module that the Node project does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 // The calendar's reply shapes (null data, broken data, failures) come from a
 // stand-in of the application's server that records what it receives.

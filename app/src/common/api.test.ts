@@ -9,7 +9,6 @@ import { Api, holidayLocalVersion, type HttpReply } from './api';
 import { useNodeHttpForTests } from './http/node_http_for_tests';
 
 // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an ESM module that the Node project does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 let server: RecordingServer;
 let prefs: FakePreferences;

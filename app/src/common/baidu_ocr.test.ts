@@ -19,7 +19,6 @@ import { installSecureStore } from '../platform/secure_store';
 import { startRecordingServer, type Answer, type ReceivedRequest, type RecordingServer } from '../../test/recording_server';
 
 // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an ESM module that the Node project does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 // The OCR service is outside: a local stand-in answers with words_result
 // lists. A second stand-in plays the application's server for the token and

@@ -7,7 +7,6 @@ import { overlayStore } from './overlays';
 import { closedOrigin, recordingContext, registerAndLogIn, untilDialog, untilNoOverlay } from '../../test/ui_ports';
 
 // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an ESM module that the Node project does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 jest.setTimeout(30000);
 
 beforeEach(() => {

@@ -7,7 +7,6 @@ import { overlayStore } from './overlays';
 import { closedOrigin, recordingContext, untilDialog, untilNoOverlay } from '../../test/ui_ports';
 
 // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an ESM module that the Node project does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 jest.setTimeout(30000);
 
 const data = { latest_version: '1.2.0', url: 'https://example.com/app' };

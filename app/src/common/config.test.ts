@@ -1,7 +1,6 @@
 import { checkedOrigin, isLoopbackHost, serverBaseUrl, serverOrigin } from './config';
 
 // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an ESM module that the Node project does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 describe('server address', () => {
   test.each([

@@ -8,7 +8,6 @@ import { installAppInfo } from '../platform/app_info';
 import { startRecordingServer, type Answer, type RecordingServer } from '../../test/recording_server';
 
 // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an ESM module that the Node project does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 // Diagnostic records of failed recognitions, built from real failures of the
 // HTTP client against local stand-ins of the application's server and of the

@@ -129,9 +129,9 @@ export class HttpClient {
   }
 
   private async encode(data: unknown, contentType: string): Promise<Encoded> {
-    // A request without a body sends no payload and declares no type: some
-    // servers refuse an empty body that claims to be JSON.
-    if (data === undefined || data === null) return { body: undefined, contentType: null };
+    // A request without a body sends no payload but still declares the client's
+    // type, as every request of the app does; our server serves such requests.
+    if (data === undefined || data === null) return { body: undefined, contentType };
     const type = baseType(contentType);
     if (data instanceof MultipartForm || (type === multipartContentType && isPlainMap(data))) {
       const fields = data instanceof MultipartForm ? data.fields : (data as Record<string, unknown>);
