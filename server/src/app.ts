@@ -1,0 +1,173 @@
+// Builds the Fastify application: parsers, limits, the reply envelope for
+// every failure, sessions, and the route modules.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { Settings } from './config.js';
+import type { Db } from './db/index.js';
+import { BASE, type Ctx } from './context.js';
+import { SESSION_COOKIE, Sessions } from './auth/sessions.js';
+import { ConsoleSmsProvider, SmsCodes, WebhookSmsProvider, type SmsProvider } from './auth/sms.js';
+import { Passwords } from './auth/passwords.js';
+import { MAX_UPLOAD_BYTES, UploadStore } from './uploads/images.js';
+import { loadWorkCalendar, yearsWithoutData } from './data/holidays.js';
+import { loadPatternSet } from './data/patterns.js';
+import { CloudTokenSource, OwnTokenSource } from './data/ocr_token.js';
+import { ApiError, unauthorized } from './http/reply.js';
+import { HallCounts } from './offers/hall.js';
+import { accountRoutes, clearSessionCookie, sessionCookieOptions } from './routes/account.js';
+import { offerRoutes } from './routes/offers.js';
+import { dataRoutes } from './routes/data.js';
+import { policyRoutes, webRoutes } from './routes/web.js';
+
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface AppOptions {
+  settings: Settings;
+  database: Db;
+  /** Serve the app's web build from settings.webDir (or a "not built" page). */
+  withWeb?: boolean;
+  /** Called with every code the console SMS provider sends (tests). */
+  onSmsCode?: (phone: string, code: string) => void;
+  now?: () => number;
+  /** Log destination; defaults to stdout. */
+  logStream?: NodeJS.WritableStream;
+}
+
+function failureText(err: FastifyError): { status: number; message: string } {
+  const code = err.code ?? '';
+  const status = err.statusCode ?? 500;
+  if (status === 413 || code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    return { status: 413, message: `上传内容过大，图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB` };
+  }
+  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) return { status: 415, message: '不支持的请求内容类型' };
+  if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) {
+    return { status: 400, message: '请求内容不是有效的JSON' };
+  }
+  if (status === 404) return { status: 404, message: '请求的地址不存在' };
+  if (status === 429) return { status: 429, message: '操作过于频繁，请稍后再试' };
+  if (status >= 400 && status < 500) return { status, message: '请求格式错误' };
+  return { status: 500, message: '服务器繁忙，请稍后再试' };
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const { settings, database } = opts;
+  const now = opts.now ?? (() => Date.now());
+  const app = Fastify({
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? // a count of proxy hops in front of us
+          (_addr: string, hop: number) => hop < (settings.trustProxy as number)
+        : settings.trustProxy,
+    bodyLimit: 1024 * 1024,
+    logger: {
+      level: settings.logLevel,
+      stream: opts.logStream,
+      // cookies and tokens never reach the log
+      redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
+    },
+  });
+
+  // The app declares JSON also on POSTs without a body: an empty body is no body.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body !== 'string' || body.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    defaultJson(req, body, done);
+  });
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 60, fieldSize: 64 * 1024, parts: 70 },
+  });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ApiError(429, '操作过于频繁，请稍后再试'),
+  });
+
+  const sessions = new Sessions(database.db, settings.sessionDays, now);
+  let provider: SmsProvider;
+  if (settings.smsProvider === 'webhook') {
+    if (!settings.smsWebhookUrl) throw new Error('SMS_PROVIDER=webhook needs SMS_WEBHOOK_URL');
+    provider = new WebhookSmsProvider(settings.smsWebhookUrl, settings.smsWebhookToken);
+  } else {
+    provider = new ConsoleSmsProvider(app.log, opts.onSmsCode);
+  }
+
+  const uploads = new UploadStore(path.join(settings.dataDir, 'uploads'));
+  await uploads.init();
+
+  const calendar = loadWorkCalendar(settings.holidayFile);
+  const missing = yearsWithoutData(calendar, now());
+  if (missing.length > 0) {
+    app.log.warn(
+      { years: missing },
+      `holiday calendar: no official working-day data for ${missing.join(', ')}; only weekends count there. Add the year's arrangement to HOLIDAY_FILE.`,
+    );
+  }
+
+  const cloud =
+    settings.ocr.apiKey && settings.ocr.secretKey
+      ? new CloudTokenSource(settings.ocr.tokenUrl, settings.ocr.apiKey, settings.ocr.secretKey, now)
+      : null;
+  const own = new OwnTokenSource(settings.ocr.ownTokenSecret, now);
+
+  const ctx: Ctx = {
+    settings,
+    db: database.db,
+    dialect: database.dialect,
+    sessions,
+    sms: new SmsCodes(database.db, provider, settings.smsPerIpLimit, now),
+    passwords: new Passwords(settings.passwordHash),
+    uploads,
+    calendar,
+    patterns: loadPatternSet(settings.patternFile),
+    hallCounts: new HallCounts(settings.hallCountCacheMs, now),
+    ocrToken: (userId) => (cloud ? cloud.get() : own.get(userId)),
+    now,
+    async userOf(req: FastifyRequest, reply: FastifyReply) {
+      const token = req.cookies[SESSION_COOKIE];
+      const found = await sessions.lookup(token);
+      if (!found) {
+        if (token) clearSessionCookie(req, reply);
+        throw unauthorized();
+      }
+      if (found.refreshed && token) reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(req, sessions.lifetimeMs));
+      return found.userId;
+    },
+    imageUrl(req, name) {
+      const origin = settings.publicUrl ?? `${req.protocol}://${req.host}`;
+      return `${origin}${BASE}/uploads/${name}`;
+    },
+  };
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) {
+      if (err.statusCode >= 500) req.log.error({ err: err.cause ?? err }, err.message);
+      return reply.status(err.statusCode).send({ data: null, message: err.message, extendinfo: {} });
+    }
+    const { status, message } = failureText(err);
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    else req.log.info({ code: err.code, status }, 'request refused');
+    return reply.status(status).send({ data: null, message, extendinfo: {} });
+  });
+
+  accountRoutes(app, ctx);
+  offerRoutes(app, ctx);
+  dataRoutes(app, ctx);
+  policyRoutes(app, ctx, path.join(SERVER_DIR, 'static', 'policy'));
+  const fallback = opts.withWeb ? await webRoutes(app, settings.webDir) : null;
+
+  app.setNotFoundHandler((req, reply) => {
+    if (fallback && fallback(req, reply)) return;
+    void reply.status(404).send({ data: null, message: '请求的地址不存在', extendinfo: {} });
+  });
+
+  return app;
+}

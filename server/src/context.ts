@@ -1,0 +1,36 @@
+// What the route modules share: settings, database and the services on it.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Settings } from './config.js';
+import type { Database } from './db/schema.js';
+import type { Dialect } from './db/migrations.js';
+import type { Sessions } from './auth/sessions.js';
+import type { SmsCodes } from './auth/sms.js';
+import type { Passwords } from './auth/passwords.js';
+import type { UploadStore } from './uploads/images.js';
+import type { WorkCalendar } from './data/holidays.js';
+import type { PatternSet } from './data/patterns.js';
+import type { OcrToken } from './data/ocr_token.js';
+import type { HallCounts } from './offers/hall.js';
+
+export const BASE = '/brevoss_app';
+
+export interface Ctx {
+  settings: Settings;
+  db: Kysely<Database>;
+  dialect: Dialect;
+  sessions: Sessions;
+  sms: SmsCodes;
+  passwords: Passwords;
+  uploads: UploadStore;
+  calendar: WorkCalendar;
+  patterns: PatternSet;
+  /** Cached hall counts; call invalidate() after changing any offer. */
+  hallCounts: HallCounts;
+  ocrToken(userId: number): Promise<OcrToken>;
+  now(): number;
+  /** The logged-in user of a request; throws a 401 reply otherwise. */
+  userOf(req: FastifyRequest, reply: FastifyReply): Promise<number>;
+  /** The public address of a stored upload. */
+  imageUrl(req: FastifyRequest, name: string): string;
+}

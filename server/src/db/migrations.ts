@@ -1,0 +1,114 @@
+// One migration set for both engines; the only difference is how an
+// auto-numbered key and a 64-bit integer are spelled.
+import type { Kysely } from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely/migration';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+function migrations(dialect: Dialect): Record<string, Migration> {
+  const idType = dialect === 'postgres' ? 'serial' : 'integer';
+  // milliseconds since the epoch do not fit a 32-bit integer
+  const msType = dialect === 'postgres' ? 'bigint' : 'integer';
+  const realType = dialect === 'postgres' ? 'double precision' : 'real';
+
+  return {
+    '0001_initial': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('users')
+          .addColumn('id', idType, (c) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('phone', 'text', (c) => c.notNull())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('company_name', 'text')
+          .addColumn('name', 'text')
+          .addColumn('wechat_image', 'text')
+          .addColumn('created_at', msType, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('users_phone').unique().on('users').column('phone').execute();
+
+        await db.schema
+          .createTable('sessions')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull())
+          .addColumn('expires_at', msType, (c) => c.notNull())
+          .addColumn('created_at', msType, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+        await db.schema
+          .createTable('sms_codes')
+          .addColumn('id', idType, (c) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('phone', 'text', (c) => c.notNull())
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('client_ip', 'text', (c) => c.notNull())
+          .addColumn('created_at', msType, (c) => c.notNull())
+          .addColumn('expires_at', msType, (c) => c.notNull())
+          .addColumn('failed_tries', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.createIndex('sms_codes_phone').on('sms_codes').columns(['phone', 'created_at']).execute();
+        await db.schema.createIndex('sms_codes_ip').on('sms_codes').columns(['client_ip', 'created_at']).execute();
+
+        await db.schema
+          .createTable('offers')
+          .addColumn('id', idType, (c) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('user_id', 'integer', (c) => c.notNull())
+          .addColumn('type', 'integer', (c) => c.notNull())
+          .addColumn('accepter', 'text', (c) => c.notNull())
+          .addColumn('accepter_type', 'integer')
+          .addColumn('num', 'text', (c) => c.notNull())
+          .addColumn('amount', realType, (c) => c.notNull())
+          .addColumn('expire', msType, (c) => c.notNull())
+          .addColumn('bill_flaw', 'integer')
+          .addColumn('endorse', 'integer')
+          .addColumn('rate', realType)
+          .addColumn('deduct', realType)
+          .addColumn('image', 'text')
+          .addColumn('status', 'integer', (c) => c.notNull())
+          .addColumn('created_at', msType, (c) => c.notNull())
+          .addColumn('updated_at', msType, (c) => c.notNull())
+          .execute();
+        // The hall always filters on status and unexpired; each index below
+        // serves one sort order of the hall, so a page is read in index order
+        // and stops after 20 rows instead of sorting every match.
+        await db.schema.createIndex('offers_hall_newest').on('offers').columns(['status', 'id']).execute();
+        await db.schema.createIndex('offers_hall_expire').on('offers').columns(['status', 'expire']).execute();
+        await db.schema.createIndex('offers_hall_amount').on('offers').columns(['status', 'amount']).execute();
+        await db.schema.createIndex('offers_hall_rate').on('offers').columns(['status', 'rate']).execute();
+        await db.schema.createIndex('offers_hall_deduct').on('offers').columns(['status', 'deduct']).execute();
+        // Counting the matches of a filter reads only this index, not the table.
+        await db.schema
+          .createIndex('offers_hall_count')
+          .on('offers')
+          .columns(['status', 'type', 'expire', 'amount', 'rate', 'deduct', 'endorse', 'accepter_type', 'bill_flaw'])
+          .execute();
+        await db.schema.createIndex('offers_owner').on('offers').columns(['user_id', 'status', 'id']).execute();
+
+        await db.schema
+          .createTable('favorites')
+          .addColumn('user_id', 'integer', (c) => c.notNull())
+          .addColumn('offer_id', 'integer', (c) => c.notNull())
+          .addColumn('created_at', msType, (c) => c.notNull())
+          .addPrimaryKeyConstraint('favorites_pk', ['user_id', 'offer_id'])
+          .execute();
+        await db.schema.createIndex('favorites_offer').on('favorites').column('offer_id').execute();
+
+        await db.schema
+          .createTable('log_reports')
+          .addColumn('id', idType, (c) => (dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement()))
+          .addColumn('user_id', 'integer')
+          .addColumn('client_ip', 'text', (c) => c.notNull())
+          .addColumn('level', 'text', (c) => c.notNull())
+          .addColumn('message', 'text', (c) => c.notNull())
+          .addColumn('time', 'text', (c) => c.notNull())
+          .addColumn('data', 'text', (c) => c.notNull())
+          .addColumn('created_at', msType, (c) => c.notNull())
+          .execute();
+      },
+    },
+  };
+}
+
+export function migrationProvider(dialect: Dialect): MigrationProvider {
+  return { getMigrations: async () => migrations(dialect) };
+}

@@ -1,0 +1,75 @@
+// Row types of the database, shared by SQLite and PostgreSQL.
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string;
+  password_hash: string;
+  company_name: string | null;
+  name: string | null;
+  wechat_image: string | null;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: number;
+  created_at: number;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  code_hash: string;
+  client_ip: string;
+  created_at: number;
+  expires_at: number;
+  failed_tries: number;
+  used: number;
+}
+
+export interface OffersTable {
+  id: Generated<number>;
+  user_id: number;
+  type: number;
+  accepter: string;
+  accepter_type: number | null;
+  num: string;
+  amount: number;
+  expire: number;
+  bill_flaw: number | null;
+  endorse: number | null;
+  rate: number | null;
+  deduct: number | null;
+  image: string | null;
+  status: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface FavoritesTable {
+  user_id: number;
+  offer_id: number;
+  created_at: number;
+}
+
+export interface LogReportsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  client_ip: string;
+  level: string;
+  message: string;
+  time: string;
+  data: string;
+  created_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  offers: OffersTable;
+  favorites: FavoritesTable;
+  log_reports: LogReportsTable;
+}

@@ -1,0 +1,151 @@
+// Reads the hall's search body into a checked filter. Ranges follow the app's
+// hints: the minimum is exclusive, the maximum inclusive.
+import { badRequest } from '../http/reply.js';
+import { MAX_FLAW } from './bill.js';
+
+export interface Range {
+  min: number | null;
+  max: number | null;
+}
+
+export type SortField = 'amount' | 'expire' | 'rate' | 'deduct';
+export type SortDirection = 'asc' | 'desc';
+
+export interface HallFilter {
+  amount: Range | null;
+  rate: Range | null;
+  deduct: Range | null;
+  /** whole days to expiry */
+  expireDays: Range | null;
+  endorse: Range | null;
+  billType: number | null;
+  accepterTypes: number[] | null;
+  keywords: string[];
+  flaws: number[] | null;
+}
+
+export interface HallQuery {
+  filter: HallFilter;
+  sort: { field: SortField; direction: SortDirection } | null;
+  page: number;
+}
+
+const SORT_FIELDS: readonly string[] = ['amount', 'expire', 'rate', 'deduct'];
+const MAX_KEYWORDS = 10;
+const MAX_KEYWORD_LENGTH = 50;
+/** Pages beyond this are answered empty without asking the database. */
+export const MAX_PAGE = 100_000;
+
+function readRange(v: unknown, what: string): Range | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'object' || Array.isArray(v)) throw badRequest(`${what}条件格式错误`);
+  const r = v as Record<string, unknown>;
+  const bound = (b: unknown): number | null => {
+    if (b === undefined || b === null) return null;
+    if (typeof b !== 'number' || !Number.isFinite(b)) throw badRequest(`${what}条件格式错误`);
+    return b;
+  };
+  const range = { min: bound(r.min), max: bound(r.max) };
+  return range.min === null && range.max === null ? null : range;
+}
+
+function readIntList(v: unknown, what: string, ok: (n: number) => boolean): number[] | null {
+  if (v === undefined || v === null) return null;
+  if (!Array.isArray(v) || v.length > 50) throw badRequest(`${what}条件格式错误`);
+  return v.map((x) => {
+    if (typeof x !== 'number' || !Number.isInteger(x) || !ok(x)) throw badRequest(`${what}条件格式错误`);
+    return x;
+  });
+}
+
+/** Splits "工商, 建设，招商" into keywords; ASCII and full-width commas both count. */
+export function splitKeywords(text: string): string[] {
+  return text
+    .split(/[,，]/)
+    .map((k) => k.trim())
+    .filter((k) => k !== '');
+}
+
+export function parseHallQuery(body: unknown): HallQuery {
+  if (body === undefined || body === null) body = {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('请求内容格式错误');
+  const b = body as Record<string, unknown>;
+
+  const c = b.condition ?? {};
+  if (typeof c !== 'object' || c === null || Array.isArray(c)) throw badRequest('筛选条件格式错误');
+  const cond = c as Record<string, unknown>;
+
+  let billType: number | null = null;
+  if (cond.billType !== undefined && cond.billType !== null) {
+    if (cond.billType !== 0 && cond.billType !== 1 && cond.billType !== 2 && cond.billType !== 10) {
+      throw badRequest('票据类型条件格式错误');
+    }
+    billType = cond.billType === 0 ? null : cond.billType;
+  }
+
+  let keywords: string[] = [];
+  if (cond.onlyAccepter !== undefined && cond.onlyAccepter !== null) {
+    if (typeof cond.onlyAccepter !== 'string') throw badRequest('承兑人关键词格式错误');
+    keywords = splitKeywords(cond.onlyAccepter);
+    if (keywords.length > MAX_KEYWORDS || keywords.some((k) => k.length > MAX_KEYWORD_LENGTH)) {
+      throw badRequest('承兑人关键词过多或过长');
+    }
+  }
+
+  const accepterTypes = readIntList(cond.accepterType, '承兑人类型', (n) => n >= 0 && n < 1000);
+  const flaws = readIntList(cond.billFlaw, '瑕疵', (n) => n >= 0 && n <= MAX_FLAW);
+
+  let sort: HallQuery['sort'] = null;
+  const field = b.sortField;
+  const direction = b.sortType;
+  if (field !== undefined && field !== null && field !== 'none') {
+    if (typeof field !== 'string' || !SORT_FIELDS.includes(field)) throw badRequest('排序字段错误');
+    if (direction !== 'asc' && direction !== 'desc') {
+      if (direction !== undefined && direction !== null && direction !== 'none') throw badRequest('排序方式错误');
+    } else {
+      sort = { field: field as SortField, direction };
+    }
+  } else if (direction !== undefined && direction !== null && direction !== 'none' && direction !== 'asc' && direction !== 'desc') {
+    throw badRequest('排序方式错误');
+  }
+
+  let page = 1;
+  if (b.currentPage !== undefined && b.currentPage !== null) {
+    if (typeof b.currentPage !== 'number' || !Number.isInteger(b.currentPage) || b.currentPage < 1) {
+      throw badRequest('页码格式错误');
+    }
+    page = b.currentPage;
+  }
+
+  return {
+    filter: {
+      amount: readRange(cond.amountRange, '金额'),
+      rate: readRange(cond.rateRange, '利率'),
+      deduct: readRange(cond.deductRange, '十万扣款'),
+      expireDays: readRange(cond.expireRange, '到期天数'),
+      endorse: readRange(cond.endorseRange, '背书手数'),
+      billType,
+      // 0 is "不限" and limits nothing
+      accepterTypes: accepterTypes === null ? null : accepterTypes.filter((n) => n !== 0),
+      keywords,
+      flaws,
+    },
+    sort,
+    page,
+  };
+}
+
+const DAY = 86_400_000;
+
+/**
+ * Turns a range of whole days to expiry into bounds on the expiry moment:
+ * trunc((expire - now) / day) > min  ⇔  expire >= now + (floor(min) + 1) days,
+ * trunc((expire - now) / day) <= max ⇔  expire <  now + (floor(max) + 1) days,
+ * for the unexpired offers the hall shows.
+ */
+export function expireBounds(days: Range, now: number): { from: number | null; before: number | null } {
+  return {
+    from: days.min === null ? null : now + (Math.floor(days.min) + 1) * DAY,
+    before: days.max === null ? null : now + (Math.floor(days.max) + 1) * DAY,
+  };
+}

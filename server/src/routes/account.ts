@@ -1,0 +1,169 @@
+// Accounts: SMS codes, registration, login and logout, password recovery,
+// account deletion, the session check and the contact details.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BASE, type Ctx } from '../context.js';
+import { SESSION_COOKIE } from '../auth/sessions.js';
+import { checkPhone } from '../auth/sms.js';
+import { checkNewPassword } from '../auth/passwords.js';
+import { asObject } from '../http/input.js';
+import { readForm } from '../http/multipart.js';
+import { badRequest, ok } from '../http/reply.js';
+
+const MAX_CONTACT_TEXT = 100;
+
+export function sessionCookieOptions(req: FastifyRequest, maxAgeMs: number) {
+  return {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax' as const,
+    secure: req.protocol === 'https',
+    maxAge: Math.floor(maxAgeMs / 1000),
+  };
+}
+
+export function clearSessionCookie(req: FastifyRequest, reply: FastifyReply): void {
+  reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: req.protocol === 'https' });
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, sessions, sms, passwords } = ctx;
+  const authLimit = { rateLimit: { max: ctx.settings.authPerMinuteLimit, timeWindow: '1 minute' } };
+  // verified against when the phone is unknown, so both cases take as long
+  let dummyHash: Promise<string> | null = null;
+
+  app.post(`${BASE}/send_sms_verify_code`, async (req) => {
+    const body = asObject(req.body);
+    const phone = checkPhone(body.phone);
+    await sms.send(phone, req.ip);
+    return ok(null, '验证码已发送');
+  });
+
+  app.post(`${BASE}/register`, { config: authLimit }, async (req) => {
+    const body = asObject(req.body);
+    const phone = checkPhone(body.phone);
+    const password = checkNewPassword(body.password);
+    const existing = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+    if (existing) throw badRequest('该手机号已注册，请直接登录');
+    await sms.verify(phone, body.sms_verify_code);
+    const hash = await passwords.hash(password);
+    try {
+      await db.insertInto('users').values({ phone, password_hash: hash, created_at: ctx.now() }).execute();
+    } catch (err) {
+      // two registrations of one phone at once: the unique index refuses the second
+      const again = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+      if (again) throw badRequest('该手机号已注册，请直接登录');
+      throw err;
+    }
+    return ok(null, '注册成功，请登录');
+  });
+
+  app.post(`${BASE}/login`, { config: authLimit }, async (req, reply) => {
+    const body = asObject(req.body);
+    if (typeof body.phone !== 'string' || typeof body.password !== 'string' || body.phone === '' || body.password === '') {
+      throw badRequest('请输入手机号和密码');
+    }
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'password_hash'])
+      .where('phone', '=', body.phone)
+      .executeTakeFirst();
+    if (!user) {
+      dummyHash ??= passwords.hash('not a password of anyone');
+      await passwords.verify(await dummyHash, body.password);
+      throw badRequest('手机号或密码错误');
+    }
+    if (!(await passwords.verify(user.password_hash, body.password))) throw badRequest('手机号或密码错误');
+    const token = await sessions.create(user.id);
+    reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(req, sessions.lifetimeMs));
+    return ok(null, '登录成功');
+  });
+
+  app.post(`${BASE}/logout`, async (req, reply) => {
+    try {
+      await ctx.userOf(req, reply);
+    } finally {
+      clearSessionCookie(req, reply);
+    }
+    await sessions.end(req.cookies[SESSION_COOKIE]);
+    return ok(null, '已退出登录');
+  });
+
+  app.post(`${BASE}/find_password`, { config: authLimit }, async (req) => {
+    const body = asObject(req.body);
+    const phone = checkPhone(body.phone);
+    const password = checkNewPassword(body.password);
+    const user = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+    if (!user) throw badRequest('该手机号尚未注册');
+    await sms.verify(phone, body.sms_verify_code);
+    const hash = await passwords.hash(password);
+    await db.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+    // whoever knew the old password is logged out everywhere
+    await sessions.endAllOf(user.id);
+    return ok(null, '密码修改成功，请登录');
+  });
+
+  app.post(`${BASE}/user/account/del_self`, async (req, reply) => {
+    const userId = await ctx.userOf(req, reply);
+    const images: (string | null)[] = [];
+    await db.transaction().execute(async (trx) => {
+      const user = await trx.selectFrom('users').select('wechat_image').where('id', '=', userId).executeTakeFirst();
+      images.push(user?.wechat_image ?? null);
+      const offers = await trx.selectFrom('offers').select(['id', 'image']).where('user_id', '=', userId).execute();
+      images.push(...offers.map((o) => o.image));
+      await trx.deleteFrom('favorites').where('user_id', '=', userId).execute();
+      await trx
+        .deleteFrom('favorites')
+        .where('offer_id', 'in', trx.selectFrom('offers').select('id').where('user_id', '=', userId))
+        .execute();
+      await trx.deleteFrom('offers').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('users').where('id', '=', userId).execute();
+    });
+    ctx.hallCounts.invalidate();
+    clearSessionCookie(req, reply);
+    for (const name of images) {
+      await ctx.uploads.remove(name).catch((err: unknown) => req.log.warn({ err }, 'could not remove an upload'));
+    }
+    return ok(null, '账号已注销');
+  });
+
+  app.post(`${BASE}/check_login`, async (req, reply) => {
+    const userId = await ctx.userOf(req, reply);
+    const user = await db
+      .selectFrom('users')
+      .select(['company_name', 'name', 'wechat_image'])
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    const data: Record<string, string> = {};
+    if (user.company_name !== null) data.company_name = user.company_name;
+    if (user.name !== null) data.name = user.name;
+    if (user.wechat_image !== null) data.wechat_image_path = ctx.imageUrl(req, user.wechat_image);
+    return ok(data);
+  });
+
+  app.post(`${BASE}/contact`, async (req, reply) => {
+    const userId = await ctx.userOf(req, reply);
+    const form = await readForm(req, ['wechatImage']);
+    const text = (v: string | undefined, what: string): string | null | undefined => {
+      if (v === undefined) return undefined;
+      const t = v.trim();
+      if (t.length > MAX_CONTACT_TEXT) throw badRequest(`${what}过长`);
+      return t === '' ? null : t;
+    };
+    const changes: { company_name?: string | null; name?: string | null; wechat_image?: string } = {};
+    const company = text(form.fields.companyName, '公司名称');
+    const name = text(form.fields.name, '姓名');
+    if (company !== undefined) changes.company_name = company;
+    if (name !== undefined) changes.name = name;
+    const bytes = form.files.wechatImage;
+    let old: string | null = null;
+    if (bytes) {
+      changes.wechat_image = await ctx.uploads.save(bytes);
+      const row = await db.selectFrom('users').select('wechat_image').where('id', '=', userId).executeTakeFirst();
+      old = row?.wechat_image ?? null;
+    }
+    if (Object.keys(changes).length > 0) await db.updateTable('users').set(changes).where('id', '=', userId).execute();
+    if (old) await ctx.uploads.remove(old).catch((err: unknown) => req.log.warn({ err }, 'could not remove an upload'));
+    return ok(null, '保存成功');
+  });
+}

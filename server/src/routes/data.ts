@@ -1,0 +1,91 @@
+// Reference data and service endpoints: holiday calendar, recognition
+// patterns, OCR token, update check, diagnostic reports, stored images.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { BASE, type Ctx } from '../context.js';
+import { SESSION_COOKIE } from '../auth/sessions.js';
+import { holidayCalendar } from '../data/holidays.js';
+import { decideUpdate } from '../data/update_check.js';
+import { asObject } from '../http/input.js';
+import { ApiError, badRequest, notFound, ok } from '../http/reply.js';
+import { CONTENT_TYPES } from '../uploads/images.js';
+
+export const MAX_REPORT_BYTES = 64 * 1024;
+const KEEP_REPORTS = 10_000;
+
+export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.post(`${BASE}/data/holiday`, async () => ok(holidayCalendar(ctx.calendar, ctx.now())));
+
+  app.post(`${BASE}/baidu_ocr/latest_pattern`, async () => ok({ ...ctx.patterns }));
+
+  app.post(`${BASE}/baidu_ocr/access_token`, async (req, reply) => {
+    const userId = await ctx.userOf(req, reply);
+    try {
+      return ok(await ctx.ocrToken(userId));
+    } catch (err) {
+      req.log.error({ err }, 'OCR token unavailable');
+      throw new ApiError(502, '获取识别服务凭证失败，请稍后重试');
+    }
+  });
+
+  app.post(`${BASE}/check_app_update`, async (req) => {
+    const body = asObject(req.body);
+    const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);
+    const version = text(body.version);
+    const bundle = text(body.bundle) ?? '';
+    if (version === null) throw badRequest('缺少版本号');
+    const latest = body.platform === 'ios' ? ctx.settings.update.ios : ctx.settings.update.android;
+    const answer = decideUpdate(latest, version, bundle);
+    return ok({ url: answer.url, latest_version: answer.latestVersion }, 'ok', {
+      info: answer.needUpdate ? 'need_update' : 'latest',
+    });
+  });
+
+  app.post(`${BASE}/sys/log/report`, { bodyLimit: MAX_REPORT_BYTES, config: { rateLimit: { max: 60, timeWindow: '1 minute' } } }, async (req) => {
+    const body = asObject(req.body);
+    const level = body.level;
+    if (level !== 'info' && level !== 'warn') throw badRequest('日志级别错误');
+    const asText = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : JSON.stringify(v));
+    let userId: number | null = null;
+    const session = await ctx.sessions.lookup(req.cookies[SESSION_COOKIE]);
+    if (session) userId = session.userId;
+    await db
+      .insertInto('log_reports')
+      .values({
+        user_id: userId,
+        client_ip: req.ip,
+        level,
+        message: asText(body.message).slice(0, 2000),
+        time: asText(body.time).slice(0, 40),
+        data: asText(body.data),
+        created_at: ctx.now(),
+      })
+      .execute();
+    // keep the newest reports only
+    const newest = await db.selectFrom('log_reports').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+    const top = Number(newest?.id ?? 0);
+    if (top > KEEP_REPORTS) await db.deleteFrom('log_reports').where('id', '<=', top - KEEP_REPORTS).execute();
+    return ok(null, 'ok');
+  });
+
+  app.get<{ Params: { name: string } }>(`${BASE}/uploads/:name`, async (req, reply) => {
+    const file = ctx.uploads.fileOf(req.params.name);
+    if (!file) throw notFound('图片不存在');
+    let stat: fs.Stats;
+    try {
+      stat = await fs.promises.stat(file);
+    } catch {
+      throw notFound('图片不存在');
+    }
+    const ext = path.extname(file).slice(1);
+    reply
+      .header('content-type', CONTENT_TYPES[ext])
+      .header('content-length', stat.size)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff');
+    return reply.send(fs.createReadStream(file));
+  });
+}

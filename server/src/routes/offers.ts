@@ -1,0 +1,259 @@
+// Offers: posting, the hall search, detail, the owner's list and changes,
+// and favourites. Every change is allowed only on the session user's offers.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { BASE, type Ctx } from '../context.js';
+import { asObject, idParam, pageParam } from '../http/input.js';
+import { readForm } from '../http/multipart.js';
+import { badRequest, forbidden, listReply, notFound, ok } from '../http/reply.js';
+import {
+  PAGE_SIZE,
+  STATUS_OFF_SHELF,
+  STATUS_ON_SHELF,
+  billObject,
+  checkDeduct,
+  checkRate,
+  lastPage,
+  parsePostingForm,
+  type OfferRow,
+} from '../offers/bill.js';
+import { parseHallQuery } from '../offers/search_condition.js';
+import { searchHall } from '../offers/hall.js';
+
+const OFFER_COLUMNS = [
+  'offers.id',
+  'offers.user_id',
+  'offers.type',
+  'offers.accepter',
+  'offers.accepter_type',
+  'offers.num',
+  'offers.amount',
+  'offers.expire',
+  'offers.bill_flaw',
+  'offers.endorse',
+  'offers.rate',
+  'offers.deduct',
+  'offers.image',
+  'offers.status',
+  'offers.created_at',
+] as const;
+
+function intValue(v: unknown, what: string): number {
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  if (typeof v === 'string' && /^\d{1,15}$/.test(v)) return Number(v);
+  throw badRequest(`${what}格式错误`);
+}
+
+function priceValue(v: unknown, what: string): number | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v === 'string' && /^\d+(\.\d+)?$/.test(v.trim())) return Number(v.trim());
+  throw badRequest(`${what}格式错误`);
+}
+
+export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const bills = (req: FastifyRequest, rows: OfferRow[]) => {
+    const now = ctx.now();
+    return rows.map((r) => billObject(r, now, (name) => ctx.imageUrl(req, name)));
+  };
+
+  /** The offer when the user owns it; 404 when it does not exist, 403 when it is someone else's. */
+  async function ownOffer(userId: number, id: number) {
+    const row = await db.selectFrom('offers').select(['id', 'user_id', 'image']).where('id', '=', id).executeTakeFirst();
+    if (!row) throw notFound();
+    if (row.user_id !== userId) throw forbidden();
+    return row;
+  }
+
+  app.post(`${BASE}/info`, async (req, reply) => {
+    const userId = await ctx.userOf(req, reply);
+    const form = await readForm(req, ['image_path']);
+    const offer = parsePostingForm(form.fields);
+    const bytes = form.files.image_path;
+    const image = bytes ? await ctx.uploads.save(bytes) : null;
+    const now = ctx.now();
+    const row = await db
+      .insertInto('offers')
+      .values({ ...offer, user_id: userId, image, status: STATUS_ON_SHELF, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ctx.hallCounts.invalidate();
+    return ok({ itemId: row.id }, '提交成功');
+  });
+
+  app.post(`${BASE}/info_list`, async (req, reply) => {
+    await ctx.userOf(req, reply);
+    const query = parseHallQuery(req.body);
+    const page = await searchHall(db, query, ctx.now(), ctx.hallCounts);
+    return listReply(bills(req, page.rows), page.lastPage);
+  });
+
+  app.get<{ Params: { id: string } }>(`${BASE}/info/:id`, async (req, reply) => {
+    const userId = await ctx.userOf(req, reply);
+    const id = idParam(req.params.id);
+    const row = await db
+      .selectFrom('offers')
+      .innerJoin('users', 'users.id', 'offers.user_id')
+      .select([...OFFER_COLUMNS, 'users.name as user_name', 'users.phone', 'users.company_name', 'users.wechat_image'])
+      .where('offers.id', '=', id)
+      .executeTakeFirst();
+    // an offer off the shelf is its owner's business only
+    if (!row || (row.status !== STATUS_ON_SHELF && row.user_id !== userId)) throw notFound();
+    const data: Record<string, unknown> = { ...bills(req, [row])[0], phone: row.phone };
+    if (row.user_name !== null) data.user_name = row.user_name;
+    if (row.company_name !== null) data.company_name = row.company_name;
+    if (row.wechat_image !== null) data.wechat_image_path = ctx.imageUrl(req, row.wechat_image);
+    return ok(data);
+  });
+
+  app.get<{ Params: { page: string; status: string } }>(
+    `${BASE}/user/info_list/p/:page/s/:status`,
+    async (req, reply) => {
+      const userId = await ctx.userOf(req, reply);
+      const page = pageParam(req.params.page);
+      const status = req.params.status;
+      if (status !== '0' && status !== '99' && status !== '90') throw badRequest('状态参数错误');
+      let q = db.selectFrom('offers').where('user_id', '=', userId);
+      if (status !== '0') q = q.where('status', '=', Number(status));
+      const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const rows = await q
+        .select(OFFER_COLUMNS)
+        .orderBy('id', 'desc')
+        .limit(PAGE_SIZE)
+        .offset((page - 1) * PAGE_SIZE)
+        .execute();
+      return listReply(bills(req, rows), lastPage(Number(n)));
+    },
+  );
+
+  app.put(`${BASE}/info`, async (req, reply) => {
+    const userId = await ctx.userOf(req, reply);
+    const body = asObject(req.body);
+    const id = intValue(body.id, '编号');
+    const status = intValue(body.status, '状态');
+    if (status !== STATUS_ON_SHELF && status !== STATUS_OFF_SHELF) throw badRequest('状态参数错误');
+    await ownOffer(userId, id);
+    await db.updateTable('offers').set({ status, updated_at: ctx.now() }).where('id', '=', id).execute();
+    ctx.hallCounts.invalidate();
+    return ok({ id, status }, status === STATUS_ON_SHELF ? '上架成功' : '下架成功');
+  });
+
+  app.put<{ Params: { id: string } }>(`${BASE}/info/price/:id`, async (req, reply) => {
+    const userId = await ctx.userOf(req, reply);
+    const id = idParam(req.params.id);
+    const body = asObject(req.body);
+    // the app has already derived one price form from the other; both are stored as sent
+    const rate = checkRate(priceValue(body.rate, '利率'));
+    const deduct = checkDeduct(priceValue(body.deduct, '十万扣款'));
+    if (rate === null && deduct === null) throw badRequest('请输入利率或十万扣款');
+    await ownOffer(userId, id);
+    await db.updateTable('offers').set({ rate, deduct, updated_at: ctx.now() }).where('id', '=', id).execute();
+    ctx.hallCounts.invalidate();
+    return ok({ id, rate, deduct }, '修改成功');
+  });
+
+  app.delete<{ Params: { id: string } }>(`${BASE}/info/delete/:id`, async (req, reply) => {
+    const userId = await ctx.userOf(req, reply);
+    const id = idParam(req.params.id);
+    const row = await ownOffer(userId, id);
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('favorites').where('offer_id', '=', id).execute();
+      await trx.deleteFrom('offers').where('id', '=', id).execute();
+    });
+    ctx.hallCounts.invalidate();
+    await ctx.uploads.remove(row.image).catch((err: unknown) => req.log.warn({ err }, 'could not remove an upload'));
+    return ok(null, '删除成功');
+  });
+
+  app.post(`${BASE}/info/delete_all_off_shelf`, async (req, reply) => {
+    const userId = await ctx.userOf(req, reply);
+    const rows = await db.transaction().execute(async (trx) => {
+      const gone = await trx
+        .selectFrom('offers')
+        .select(['id', 'image'])
+        .where('user_id', '=', userId)
+        .where('status', '=', STATUS_OFF_SHELF)
+        .execute();
+      if (gone.length > 0) {
+        const ids = gone.map((g) => g.id);
+        await trx.deleteFrom('favorites').where('offer_id', 'in', ids).execute();
+        await trx.deleteFrom('offers').where('id', 'in', ids).execute();
+      }
+      return gone;
+    });
+    ctx.hallCounts.invalidate();
+    for (const r of rows) {
+      await ctx.uploads.remove(r.image).catch((err: unknown) => req.log.warn({ err }, 'could not remove an upload'));
+    }
+    return ok({ deleted: rows.length }, '已全部删除');
+  });
+
+  // Favourites
+
+  app.get<{ Params: { id: string } }>(`${BASE}/user/favorite/status/:id`, async (req, reply) => {
+    const userId = await ctx.userOf(req, reply);
+    const id = idParam(req.params.id);
+    const row = await db
+      .selectFrom('favorites')
+      .select('offer_id')
+      .where('user_id', '=', userId)
+      .where('offer_id', '=', id)
+      .executeTakeFirst();
+    return ok({ is_favorite: row !== undefined });
+  });
+
+  app.post<{ Params: { id: string } }>(`${BASE}/user/favorite/:id`, async (req, reply) => {
+    const userId = await ctx.userOf(req, reply);
+    const id = idParam(req.params.id);
+    const offer = await db.selectFrom('offers').select(['user_id', 'status']).where('id', '=', id).executeTakeFirst();
+    if (!offer || (offer.status !== STATUS_ON_SHELF && offer.user_id !== userId)) throw notFound();
+    const existing = await db
+      .selectFrom('favorites')
+      .select('offer_id')
+      .where('user_id', '=', userId)
+      .where('offer_id', '=', id)
+      .executeTakeFirst();
+    if (!existing) {
+      try {
+        await db.insertInto('favorites').values({ user_id: userId, offer_id: id, created_at: ctx.now() }).execute();
+      } catch (err) {
+        // the same favourite added twice at once: the key keeps one
+        const again = await db
+          .selectFrom('favorites')
+          .select('offer_id')
+          .where('user_id', '=', userId)
+          .where('offer_id', '=', id)
+          .executeTakeFirst();
+        if (!again) throw err;
+      }
+    }
+    return ok({ is_favorite: true }, '收藏成功');
+  });
+
+  app.delete<{ Params: { id: string } }>(`${BASE}/user/favorite/:id`, async (req, reply) => {
+    const userId = await ctx.userOf(req, reply);
+    const id = idParam(req.params.id);
+    await db.deleteFrom('favorites').where('user_id', '=', userId).where('offer_id', '=', id).execute();
+    return ok({ is_favorite: false }, '已取消收藏');
+  });
+
+  app.get<{ Params: { page: string } }>(`${BASE}/user/favorite/p/:page`, async (req, reply) => {
+    const userId = await ctx.userOf(req, reply);
+    const page = pageParam(req.params.page);
+    // favourites show what other users may still see: offers on the shelf
+    const q = db
+      .selectFrom('favorites')
+      .innerJoin('offers', 'offers.id', 'favorites.offer_id')
+      .where('favorites.user_id', '=', userId)
+      .where('offers.status', '=', STATUS_ON_SHELF);
+    const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const rows = await q
+      .select(OFFER_COLUMNS)
+      .orderBy('favorites.created_at', 'desc')
+      .orderBy('offers.id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset((page - 1) * PAGE_SIZE)
+      .execute();
+    return listReply(bills(req, rows), lastPage(Number(n)));
+  });
+}

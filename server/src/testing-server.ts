@@ -1,0 +1,83 @@
+// A real server on 127.0.0.1 with a fresh data folder (and a fresh PostgreSQL
+// schema when TEST_DATABASE_URL is set), for tests. In-process; the app's
+// tests reach it through testing.ts, which runs it in a child process.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { loadSettings } from './config.js';
+import { dropSchema, isPostgresUrl } from './db/index.js';
+import { startServer, type RunningServer } from './server.js';
+
+export interface LocalTestServer {
+  url: string;
+  dataDir: string;
+  logFile: string;
+  smsCodes: Map<string, string>;
+  server: RunningServer;
+  close(): Promise<void>;
+}
+
+export async function startLocalTestServer(
+  opts: { env?: Record<string, string>; withWeb?: boolean; onSmsCode?: (phone: string, code: string) => void } = {},
+): Promise<LocalTestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-test-'));
+  const env: Record<string, string | undefined> = {
+    NODE_ENV: 'test',
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    SMS_PROVIDER: 'console',
+    // cheap hashing keeps the suites fast; production refuses these values
+    PASSWORD_HASH_MEMORY_KIB: '1024',
+    PASSWORD_HASH_TIME_COST: '1',
+    DATABASE_URL: process.env.TEST_DATABASE_URL,
+    // one test registers many users from one address
+    SMS_PER_IP_LIMIT: '1000',
+    AUTH_PER_MINUTE_LIMIT: '1000',
+    WEB_DIR: path.join(dataDir, 'no-web'),
+    ...opts.env,
+  };
+  const settings = loadSettings(env, dataDir);
+  const schema = isPostgresUrl(settings.databaseUrl) ? `t_${crypto.randomBytes(6).toString('hex')}` : undefined;
+  const logFile = path.join(dataDir, 'server.log');
+  const logStream = fs.createWriteStream(logFile);
+  const smsCodes = new Map<string, string>();
+  let server: RunningServer;
+  try {
+    server = await startServer({
+      settings,
+      schema,
+      logStream,
+      withWeb: opts.withWeb,
+      onSmsCode: (phone, code) => {
+        smsCodes.set(phone, code);
+        opts.onSmsCode?.(phone, code);
+      },
+    });
+  } catch (err) {
+    logStream.end();
+    if (schema && settings.databaseUrl) await dropSchema(settings.databaseUrl, schema).catch(() => undefined);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+  let closed = false;
+  return {
+    url: server.url,
+    dataDir,
+    logFile,
+    smsCodes,
+    server,
+    async close() {
+      if (closed) return;
+      closed = true;
+      try {
+        await server.close();
+      } finally {
+        await new Promise<void>((resolve) => logStream.end(resolve));
+        if (schema && settings.databaseUrl) await dropSchema(settings.databaseUrl, schema);
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  };
+}

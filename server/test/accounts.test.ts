@@ -1,0 +1,170 @@
+// SMS code rules, password recovery, account deletion and sessions.
+import { after, before, beforeEach, afterEach, describe, mock, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { LocalTestServer } from '../src/testing-server.js';
+import { Client, newPhone, offerForm, registered, startServer } from './helpers.js';
+
+let t: LocalTestServer;
+before(async () => {
+  t = await startServer();
+});
+after(async () => {
+  await t.close();
+});
+
+const MINUTE = 60_000;
+
+describe('SMS codes', () => {
+  let s: LocalTestServer;
+  let clock = Date.now();
+  before(async () => {
+    // the production limit per address, not the relaxed one of test servers
+    s = await startServer({ SMS_PER_IP_LIMIT: '10' });
+  });
+  after(async () => {
+    await s.close();
+  });
+  beforeEach(() => {
+    mock.timers.enable({ apis: ['Date'], now: clock });
+  });
+  afterEach(() => {
+    // the next case starts after the per-address window of this one
+    clock = Date.now() + 11 * MINUTE;
+    mock.timers.reset();
+  });
+
+  test('phone numbers must match ^1[3-9]\\d{9}$', async () => {
+    const c = new Client(s.url);
+    for (const phone of ['12912345678', '1391234567', '139123456789', ' 13912345678', '13912345678 ', 13912345678, null]) {
+      const r = await c.post('/send_sms_verify_code?referer=register', { phone });
+      assert.equal(r.status, 400, String(phone));
+      assert.equal(r.body.message, '请输入正确的手机号');
+    }
+  });
+
+  test('one send per phone per 60 s, at most 10 a day', async () => {
+    const c = new Client(s.url);
+    const phone = newPhone();
+    const send = () => c.post('/send_sms_verify_code?referer=register', { phone });
+    assert.equal((await send()).status, 200);
+    mock.timers.tick(59_000);
+    assert.equal((await send()).status, 429);
+    for (let i = 1; i < 10; i++) {
+      // spread over the day, so the per-address limit stays out of the way
+      mock.timers.tick(2 * 60 * MINUTE);
+      assert.equal((await send()).status, 200, `send ${i + 1}`);
+    }
+    mock.timers.tick(2 * MINUTE);
+    const eleventh = await send();
+    assert.equal(eleventh.status, 429);
+    assert.match(eleventh.body.message, /上限/);
+  });
+
+  test('at most 10 sends per client address in 10 minutes', async () => {
+    const c = new Client(s.url);
+    for (let i = 0; i < 10; i++) {
+      assert.equal((await c.post('/send_sms_verify_code?referer=register', { phone: newPhone() })).status, 200);
+    }
+    assert.equal((await c.post('/send_sms_verify_code?referer=register', { phone: newPhone() })).status, 429);
+    mock.timers.tick(10 * MINUTE + 1000);
+    assert.equal((await c.post('/send_sms_verify_code?referer=register', { phone: newPhone() })).status, 200);
+  });
+
+  test('a code is refused after 5 wrong tries, after 5 minutes, and after use', async () => {
+    const c = new Client(s.url);
+    const register = (phone: string, code: string | undefined) =>
+      c.post('/register', { phone, password: 'secret-123', sms_verify_code: code });
+    const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+    const p1 = newPhone();
+    await c.post('/send_sms_verify_code?referer=register', { phone: p1 });
+    const code1 = s.smsCodes.get(p1)!;
+    for (let i = 0; i < 5; i++) assert.equal((await register(p1, wrong(code1))).status, 400);
+    assert.equal((await register(p1, code1)).status, 400, 'the right code no longer works');
+
+    const p2 = newPhone();
+    await c.post('/send_sms_verify_code?referer=register', { phone: p2 });
+    mock.timers.tick(5 * MINUTE + 1);
+    const late = await register(p2, s.smsCodes.get(p2));
+    assert.equal(late.status, 400);
+    assert.match(late.body.message, /过期/);
+
+    const p3 = newPhone();
+    await c.post('/send_sms_verify_code?referer=register', { phone: p3 });
+    const code3 = s.smsCodes.get(p3)!;
+    assert.equal((await register(p3, code3)).status, 200);
+    const again = await c.post('/find_password', { phone: p3, password: 'other-pass', sms_verify_code: code3 });
+    assert.equal(again.status, 400, 'single use');
+  });
+});
+
+test('password recovery ends every session of the user', async () => {
+  const phoneUser = await registered(t, 'old-password');
+  const phone = (phoneUser as Client & { phone: string }).phone;
+  const second = new Client(t.url);
+  assert.equal((await second.post('/login', { phone, password: 'old-password' })).status, 200);
+  const anon = new Client(t.url);
+  mock.timers.enable({ apis: ['Date'], now: Date.now() + 61_000 });
+  assert.equal((await anon.post('/send_sms_verify_code?referer=register', { phone })).status, 200);
+  mock.timers.reset();
+  const changed = await anon.post('/find_password', { phone, password: 'new-password', sms_verify_code: t.smsCodes.get(phone) });
+  assert.equal(changed.status, 200);
+  assert.equal((await phoneUser.post('/check_login')).status, 401);
+  assert.equal((await second.post('/check_login')).status, 401);
+  assert.equal((await anon.post('/login', { phone, password: 'old-password' })).status, 400);
+  assert.equal((await anon.post('/login', { phone, password: 'new-password' })).status, 200);
+});
+
+test('deleting the account ends its sessions, removes its offers, frees the phone', async () => {
+  const me = (await registered(t)) as Client & { phone: string };
+  const viewer = await registered(t);
+  const id = Number(((await me.form('/info', await offerForm())).body.data as { itemId: number }).itemId);
+  assert.equal((await viewer.post(`/user/favorite/${id}`)).status, 200);
+  assert.equal((await me.post('/user/account/del_self')).status, 200);
+  assert.equal((await me.post('/check_login')).status, 401);
+  const hall = await viewer.post('/info_list', { condition: {}, currentPage: 1 });
+  assert.ok(!(hall.body.data as { id: number }[]).some((o) => o.id === id));
+  assert.deepEqual((await viewer.get('/user/favorite/p/1')).body.data, []);
+  assert.equal((await viewer.get(`/info/${id}`)).status, 404);
+  const again = new Client(t.url);
+  mock.timers.enable({ apis: ['Date'], now: Date.now() + 61_000 });
+  assert.equal((await again.post('/send_sms_verify_code?referer=register', { phone: me.phone })).status, 200);
+  mock.timers.reset();
+  const reg = await again.post('/register', { phone: me.phone, password: 'fresh-pass', sms_verify_code: t.smsCodes.get(me.phone) });
+  assert.equal(reg.status, 200);
+});
+
+test('operations outside the public set need a session', async () => {
+  const anon = new Client(t.url);
+  const calls: [string, string, unknown?][] = [
+    ['POST', '/check_login'],
+    ['POST', '/logout'],
+    ['POST', '/info_list', { condition: {}, currentPage: 1 }],
+    ['GET', '/info/1'],
+    ['GET', '/user/info_list/p/1/s/0'],
+    ['PUT', '/info', { id: 1, status: 90 }],
+    ['PUT', '/info/price/1', { rate: 1, deduct: 1 }],
+    ['DELETE', '/info/delete/1'],
+    ['POST', '/info/delete_all_off_shelf'],
+    ['GET', '/user/favorite/status/1'],
+    ['POST', '/user/favorite/1'],
+    ['DELETE', '/user/favorite/1'],
+    ['GET', '/user/favorite/p/1'],
+    ['POST', '/user/account/del_self'],
+    ['POST', '/baidu_ocr/access_token'],
+  ];
+  for (const [method, path, body] of calls) {
+    const r = await anon.request(method, path, body);
+    assert.equal(r.status, 401, `${method} ${path}`);
+    assert.equal(r.body.message, '请登录后操作');
+  }
+  anon.cookie = 'tolvane_session=forged-token';
+  assert.equal((await anon.post('/check_login')).status, 401);
+  const open: [string, unknown?][] = [
+    ['/data/holiday'],
+    ['/baidu_ocr/latest_pattern'],
+    ['/check_app_update', { version: '1.0.0', bundle: '1', platform: 'android' }],
+    ['/sys/log/report', { time: '[2025-01-01 10:00:00]', level: 'warn', message: 'error', data: '{}' }],
+  ];
+  for (const [path, body] of open) assert.equal((await new Client(t.url).post(path, body)).status, 200, path);
+});
