@@ -1,6 +1,6 @@
 // One migration set for both engines; the only difference is how an
 // auto-numbered key and a 64-bit integer are spelled.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely/migration';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -103,6 +103,29 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('time', 'text', (c) => c.notNull())
           .addColumn('data', 'text', (c) => c.notNull())
           .addColumn('created_at', msType, (c) => c.notNull())
+          .execute();
+      },
+    },
+    '0002_hall_shelf_indexes': {
+      async up(db: Kysely<unknown>) {
+        // Counting a filter's matches is the costly half of a hall page. Only
+        // on-shelf offers are ever counted, so the count indexes hold just
+        // those rows (the hall names the status as a literal, which lets both
+        // engines match the index condition). Two leading ranges, so the
+        // planner can start from whichever of expiry and amount narrows more.
+        await db.schema.dropIndex('offers_hall_count').execute();
+        const rest = ['rate', 'deduct', 'endorse', 'accepter_type', 'bill_flaw'];
+        await db.schema
+          .createIndex('offers_shelf_by_expire')
+          .on('offers')
+          .columns(['type', 'expire', 'amount', ...rest])
+          .where(sql.ref('status'), '=', sql.lit(99))
+          .execute();
+        await db.schema
+          .createIndex('offers_shelf_by_amount')
+          .on('offers')
+          .columns(['type', 'amount', 'expire', ...rest])
+          .where(sql.ref('status'), '=', sql.lit(99))
           .execute();
       },
     },

@@ -38,7 +38,10 @@ function applyRange(q: OfferQuery, column: 'amount' | 'rate' | 'deduct' | 'endor
 
 function filtered(db: Kysely<Database>, query: HallQuery, now: number): OfferQuery {
   const f = query.filter;
-  let q: OfferQuery = db.selectFrom('offers').where('status', '=', STATUS_ON_SHELF).where('expire', '>', now);
+  let q: OfferQuery = db
+    .selectFrom('offers')
+    // a literal, so the planner may use the on-shelf partial indexes
+    .where('status', '=', sql.lit(STATUS_ON_SHELF)).where('expire', '>', now);
   if (f.expireDays !== null) {
     const b = expireBounds(f.expireDays, now);
     if (b.from !== null) q = q.where('expire', '>=', b.from);
