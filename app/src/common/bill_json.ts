@@ -13,3 +13,19 @@ export function secureImagePath(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   return /^http:/i.test(value) ? `https:${value.slice(5)}` : value;
 }
+
+/** Sets the named fields to null (the record's `data` is never among them). */
+export function clearFields<T extends object>(record: T, fields: readonly (keyof T)[]): void {
+  for (const f of fields) (record as Record<keyof T, unknown>)[f] = null;
+}
+
+/** Whether every named field is null. */
+export function fieldsAllNull<T extends object>(record: T, fields: readonly (keyof T)[]): boolean {
+  return fields.every((f) => record[f] == null);
+}
+
+/** A diagnostic text listing the named fields by name. */
+export function describeFields<T extends object>(label: string, record: T, fields: readonly (keyof T)[]): string {
+  const text = (v: unknown) => (v instanceof Date ? (Number.isFinite(v.getTime()) ? v.toISOString() : 'Invalid Date') : String(v));
+  return `${label}{${fields.map((f) => `${String(f)}: ${text(record[f])}`).join(', ')}}`;
+}

@@ -13,7 +13,7 @@ import {
   requireOptionalText,
   textForm,
 } from './json_read';
-import { billTypeOfCode, secureImagePath } from './bill_json';
+import { billTypeOfCode, clearFields, describeFields, fieldsAllNull, secureImagePath } from './bill_json';
 
 const WHAT = '票据信息';
 
@@ -28,6 +28,9 @@ export interface RecognisedBill {
 }
 
 export class BillInfo {
+  /** Every field but `data`, in order: what `_clear`, `isEmpty` and `toString` go over. */
+  static readonly fields = ['billType', 'id', 'billNum', 'amount', 'canTransfer', 'expireDate', 'accepter', 'days', 'isFlaw', 'endorseCount', 'rate', 'deduct', 'billImagePath', 'billFlaw'] as const;
+
   data: JsonObject | null;
   billType: BillType | null = null;
   id: number | null = null;
@@ -98,49 +101,17 @@ export class BillInfo {
 
   /** Every field null; `data` keeps its object. */
   _clear(): void {
-    this.billType = null;
-    this.id = null;
-    this.billNum = null;
-    this.amount = null;
-    this.canTransfer = null;
-    this.expireDate = null;
-    this.accepter = null;
-    this.days = null;
-    this.isFlaw = null;
-    this.endorseCount = null;
-    this.rate = null;
-    this.deduct = null;
-    this.billImagePath = null;
-    this.billFlaw = null;
+    clearFields(this, BillInfo.fields);
   }
+
 
   get isEmpty(): boolean {
-    return (
-      this.billType == null &&
-      this.id == null &&
-      this.billNum == null &&
-      this.amount == null &&
-      this.canTransfer == null &&
-      this.expireDate == null &&
-      this.accepter == null &&
-      this.days == null &&
-      this.isFlaw == null &&
-      this.endorseCount == null &&
-      this.rate == null &&
-      this.deduct == null &&
-      this.billImagePath == null &&
-      this.billFlaw == null
-    );
+    return fieldsAllNull(this, BillInfo.fields);
   }
 
+
   toString(): string {
-    return (
-      `BillInfo(hall){billType: ${this.billType}, id: ${this.id}, billNum: ${this.billNum}, ` +
-      `amount: ${this.amount}, canTransfer: ${this.canTransfer}, ` +
-      `expireDate: ${this.expireDate?.toISOString() ?? null}, accepter: ${this.accepter}, ` +
-      `days: ${this.days}, isFlaw: ${this.isFlaw}, endorseCount: ${this.endorseCount}, ` +
-      `rate: ${this.rate}, deduct: ${this.deduct}, billImagePath: ${this.billImagePath}, ` +
-      `billFlaw: ${this.billFlaw}}`
-    );
+    return describeFields('BillInfo(hall)', this, BillInfo.fields);
   }
+
 }

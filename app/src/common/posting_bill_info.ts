@@ -3,7 +3,7 @@
 import { AccepterType } from './accepter_type';
 import { BankType } from './bank_type';
 import { BillFlaw, BillType } from './bill_status';
-import { billTypeOfCode, secureImagePath } from './bill_json';
+import { billTypeOfCode, clearFields, describeFields, fieldsAllNull, secureImagePath } from './bill_json';
 import {
   decimalOf,
   intOf,
@@ -42,6 +42,9 @@ export interface PostingJson {
 }
 
 export class BillInfo {
+  /** Every field but `data`, in order: what `_clear`, `isEmpty` and `toString` go over. */
+  static readonly fields = ['billType', 'id', 'billNum', 'amount', 'canTransfer', 'expireDate', 'accepter', 'accepterType', 'days', 'isFlaw', 'flawType', 'endorseCount', 'rate', 'deduct', 'billImagePath', 'status'] as const;
+
   data: JsonObject | null;
   billType: BillType | null = null;
   id: number | null = null;
@@ -145,53 +148,17 @@ export class BillInfo {
 
   /** Every field null, `status` included; `data` keeps its object. */
   _clear(): void {
-    this.billType = null;
-    this.id = null;
-    this.billNum = null;
-    this.amount = null;
-    this.canTransfer = null;
-    this.expireDate = null;
-    this.accepter = null;
-    this.accepterType = null;
-    this.days = null;
-    this.isFlaw = null;
-    this.flawType = null;
-    this.endorseCount = null;
-    this.rate = null;
-    this.deduct = null;
-    this.billImagePath = null;
-    this.status = null;
+    clearFields(this, BillInfo.fields);
   }
+
 
   get isEmpty(): boolean {
-    return (
-      this.billType == null &&
-      this.id == null &&
-      this.billNum == null &&
-      this.amount == null &&
-      this.canTransfer == null &&
-      this.expireDate == null &&
-      this.accepter == null &&
-      this.accepterType == null &&
-      this.days == null &&
-      this.isFlaw == null &&
-      this.flawType == null &&
-      this.endorseCount == null &&
-      this.rate == null &&
-      this.deduct == null &&
-      this.billImagePath == null &&
-      this.status == null
-    );
+    return fieldsAllNull(this, BillInfo.fields);
   }
 
+
   toString(): string {
-    return (
-      `BillInfo(posting){billType: ${this.billType}, id: ${this.id}, billNum: ${this.billNum}, ` +
-      `amount: ${this.amount}, canTransfer: ${this.canTransfer}, ` +
-      `expireDate: ${this.expireDate?.toISOString() ?? null}, accepter: ${this.accepter}, ` +
-      `accepterType: ${this.accepterType}, days: ${this.days}, isFlaw: ${this.isFlaw}, ` +
-      `flawType: ${this.flawType}, endorseCount: ${this.endorseCount}, rate: ${this.rate}, ` +
-      `deduct: ${this.deduct}, billImagePath: ${this.billImagePath}, status: ${this.status}}`
-    );
+    return describeFields('BillInfo(posting)', this, BillInfo.fields);
   }
+
 }
