@@ -29,7 +29,10 @@ export interface RecognisedBill {
 
 export class BillInfo {
   /** Every field but `data`, in order: what `_clear`, `isEmpty` and `toString` go over. */
-  static readonly fields = ['billType', 'id', 'billNum', 'amount', 'canTransfer', 'expireDate', 'accepter', 'days', 'isFlaw', 'endorseCount', 'rate', 'deduct', 'billImagePath', 'billFlaw'] as const;
+  static readonly fields = [
+    'billType', 'id', 'billNum', 'amount', 'canTransfer', 'expireDate', 'accepter', 'days',
+    'isFlaw', 'endorseCount', 'rate', 'deduct', 'billImagePath', 'billFlaw',
+  ] as const;
 
   data: JsonObject | null;
   billType: BillType | null = null;
@@ -104,14 +107,11 @@ export class BillInfo {
     clearFields(this, BillInfo.fields);
   }
 
-
   get isEmpty(): boolean {
     return fieldsAllNull(this, BillInfo.fields);
   }
 
-
   toString(): string {
     return describeFields('BillInfo(hall)', this, BillInfo.fields);
   }
-
 }

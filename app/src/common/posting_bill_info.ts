@@ -43,7 +43,11 @@ export interface PostingJson {
 
 export class BillInfo {
   /** Every field but `data`, in order: what `_clear`, `isEmpty` and `toString` go over. */
-  static readonly fields = ['billType', 'id', 'billNum', 'amount', 'canTransfer', 'expireDate', 'accepter', 'accepterType', 'days', 'isFlaw', 'flawType', 'endorseCount', 'rate', 'deduct', 'billImagePath', 'status'] as const;
+  static readonly fields = [
+    'billType', 'id', 'billNum', 'amount', 'canTransfer', 'expireDate', 'accepter',
+    'accepterType', 'days', 'isFlaw', 'flawType', 'endorseCount', 'rate', 'deduct',
+    'billImagePath', 'status',
+  ] as const;
 
   data: JsonObject | null;
   billType: BillType | null = null;
@@ -151,14 +155,11 @@ export class BillInfo {
     clearFields(this, BillInfo.fields);
   }
 
-
   get isEmpty(): boolean {
     return fieldsAllNull(this, BillInfo.fields);
   }
 
-
   toString(): string {
     return describeFields('BillInfo(posting)', this, BillInfo.fields);
   }
-
 }
