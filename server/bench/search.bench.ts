@@ -30,7 +30,8 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function main(): Promise<void> {
-  const t = await startLocalTestServer({ env: { LOG_LEVEL: 'warn' } });
+  const readers = process.env.SQLITE_READERS;
+  const t = await startLocalTestServer({ env: { LOG_LEVEL: 'warn', ...(readers !== undefined ? { SQLITE_READERS: readers } : {}) } });
   try {
     const { db } = t.server.database;
     const now = Date.now();
@@ -38,7 +39,9 @@ async function main(): Promise<void> {
     const ids = await seedUsers(db, await new Passwords({ memoryCost: 1024, timeCost: 1 }).hash('bench-only'), now);
     await seedOffers(db, ids, OFFERS, now);
     await refreshStatistics(db, t.server.database.dialect);
-    console.log(`seeded ${OFFERS} offers on ${t.server.database.dialect} in ${Date.now() - seedStart} ms`);
+    const dialect = t.server.database.dialect;
+    const threads = dialect === 'sqlite' ? `, ${t.server.database.readerThreads} reader threads` : '';
+    console.log(`seeded ${OFFERS} offers on ${dialect}${threads} in ${Date.now() - seedStart} ms`);
 
     const phone = '13700000000';
     const post = (p: string, body: unknown, cookie?: string) =>

@@ -122,6 +122,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     settings,
     db: database.db,
     dialect: database.dialect,
+    read: database.read,
     sessions,
     sms: new SmsCodes(database.db, provider, settings.smsPerIpLimit, now),
     passwords: new Passwords(settings.passwordHash),

@@ -1,5 +1,6 @@
 // Settings come from the environment only; this module turns them into one
 // typed object and says which of them are unfit for production.
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -46,6 +47,8 @@ export interface Settings {
   sessionDays: number;
   /** How long a hall search's match count is reused; 0 counts every time. */
   hallCountCacheMs: number;
+  /** Reader threads for the hall search on SQLite; 0 reads on the main connection. */
+  sqliteReaders: number;
   /** SMS sends allowed per client address per 10 minutes. */
   smsPerIpLimit: number;
   /** Login, registration and recovery attempts per client address per minute. */
@@ -57,6 +60,9 @@ export class SettingsError extends Error {}
 
 const DEFAULT_ARGON2_MEMORY_KIB = 19456;
 const DEFAULT_ARGON2_TIME_COST = 2;
+// one hall search per core at once, leaving a core to the event loop; beyond
+// 8 the bench under 10 concurrent clients gained little (12 threads: +8% req/s)
+const DEFAULT_SQLITE_READERS = Math.max(1, Math.min(8, os.availableParallelism() - 1));
 
 function int(env: Record<string, string | undefined>, key: string, fallback: number): number {
   const raw = env[key];
@@ -130,6 +136,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     },
     sessionDays: int(env, 'SESSION_DAYS', 30),
     hallCountCacheMs: int(env, 'HALL_COUNT_CACHE_SECONDS', 10) * 1000,
+    sqliteReaders: int(env, 'SQLITE_READERS', DEFAULT_SQLITE_READERS),
     smsPerIpLimit: int(env, 'SMS_PER_IP_LIMIT', 10),
     authPerMinuteLimit: int(env, 'AUTH_PER_MINUTE_LIMIT', 30),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Settings } from './config.js';
 import type { Database } from './db/schema.js';
 import type { Dialect } from './db/migrations.js';
+import type { Reader } from './db/index.js';
 import type { Sessions } from './auth/sessions.js';
 import type { SmsCodes } from './auth/sms.js';
 import type { Passwords } from './auth/passwords.js';
@@ -25,6 +26,8 @@ export interface Ctx {
   uploads: UploadStore;
   calendar: WorkCalendar;
   patterns: PatternSet;
+  /** Costly read-only queries (the hall search): off the event loop where the engine needs it. */
+  read: Reader;
   /** Cached hall counts; call invalidate() after changing any offer. */
   hallCounts: HallCounts;
   ocrToken(userId: number): Promise<OcrToken>;

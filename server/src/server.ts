@@ -24,7 +24,12 @@ export interface StartOptions {
 
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const { settings } = opts;
-  const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, schema: opts.schema });
+  const database = await openDatabase({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
+    schema: opts.schema,
+    sqliteReaders: settings.sqliteReaders,
+  });
   let app: FastifyInstance;
   try {
     app = await buildApp({

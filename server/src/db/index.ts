@@ -4,14 +4,26 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Compilable } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import type { Database } from './schema.js';
 import { migrationProvider, type Dialect } from './migrations.js';
+import { SqliteReaders } from './sqlite_readers.js';
+
+/** Runs a read-only query; its rows. */
+export type Reader = <R>(query: Compilable<R>) => Promise<R[]>;
 
 export interface Db {
   db: Kysely<Database>;
   dialect: Dialect;
+  /**
+   * Runs a read-only query off the event loop where the engine needs it: on
+   * SQLite's reader threads when there are any, otherwise like db. For costly
+   * reads that may see a change a moment late no more than any reader would.
+   */
+  read: Reader;
+  /** SQLite reader threads behind `read` at most; 0 when it reads on db. */
+  readerThreads: number;
   close(): Promise<void>;
 }
 
@@ -37,11 +49,14 @@ export interface OpenOptions {
   dataDir: string;
   /** PostgreSQL schema to work in (created when missing); tests use one per server. */
   schema?: string;
+  /** SQLite only: reader threads for `read`; 0 reads on the main connection. */
+  sqliteReaders?: number;
 }
 
 export async function openDatabase(opts: OpenOptions): Promise<Db> {
   let db: Kysely<Database>;
   let dialect: Dialect;
+  let readers: SqliteReaders | null = null;
   if (isPostgresUrl(opts.databaseUrl)) {
     dialect = 'postgres';
     if (opts.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(opts.schema)) throw new Error('invalid schema name');
@@ -69,6 +84,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('busy_timeout = 5000');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    if (opts.sqliteReaders) readers = new SqliteReaders(file, opts.sqliteReaders);
   }
 
   const migrator = new Migrator({
@@ -80,15 +96,26 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
+    await readers?.close();
     await db.destroy();
     throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
   }
   await refreshStatistics(db, dialect);
 
+  const pool = readers;
+  const direct: Reader = async (query) => (await db.executeQuery(query)).rows;
   return {
     db,
     dialect,
-    close: () => db.destroy(),
+    read: pool ? (query) => pool.all(query.compile()) : direct,
+    readerThreads: pool ? pool.size : 0,
+    async close() {
+      try {
+        await pool?.close();
+      } finally {
+        await db.destroy();
+      }
+    },
   };
 }
 

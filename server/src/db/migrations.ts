@@ -129,6 +129,20 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0003_hall_narrow_count_index': {
+      async up(db: Kysely<unknown>) {
+        // The usual filter (kind, amount, days to expiry) needs only those
+        // columns, and both engines read a narrow index markedly faster for an
+        // index-only count; offers_shelf_by_expire still covers every range.
+        await db.schema.dropIndex('offers_shelf_by_amount').execute();
+        await db.schema
+          .createIndex('offers_shelf_by_amount')
+          .on('offers')
+          .columns(['type', 'amount', 'expire'])
+          .where(sql.ref('status'), '=', sql.lit(99))
+          .execute();
+      },
+    },
   };
 }
 

@@ -2,6 +2,7 @@
 // 20; newest first unless a sort is asked for.
 import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { Reader } from '../db/index.js';
 import { PAGE_SIZE, STATUS_ON_SHELF, lastPage, type OfferRow } from './bill.js';
 import { MAX_PAGE, expireBounds, type HallQuery, type Range } from './search_condition.js';
 
@@ -68,30 +69,35 @@ function filtered(db: Kysely<Database>, query: HallQuery, now: number): OfferQue
  * (paging through one filter asks the same count again and again), so counts
  * are kept for a few seconds and dropped on every change to an offer made by
  * this process. Changes by other processes and offers passing their expiry
- * show in the page count within the lifetime.
+ * show in the page count within the lifetime. A count that was under way
+ * while offers changed is handed out but not kept: it may predate the change.
  */
 export class HallCounts {
-  private readonly entries = new Map<string, { at: number; all: number; priced: number }>();
+  private readonly entries = new Map<string, { at: number; n: number }>();
   private static readonly MAX_ENTRIES = 1000;
+  private generation = 0;
 
   constructor(
     private readonly lifetimeMs: number,
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  async get(key: string, count: () => Promise<{ all: number; priced: number }>) {
+  async get(key: string, count: () => Promise<number>): Promise<number> {
     if (this.lifetimeMs <= 0) return count();
     const hit = this.entries.get(key);
     const now = this.now();
-    if (hit && now - hit.at < this.lifetimeMs) return hit;
-    const fresh = { at: now, ...(await count()) };
+    if (hit && now - hit.at < this.lifetimeMs) return hit.n;
+    const generation = this.generation;
+    const n = await count();
+    if (generation !== this.generation) return n;
     this.entries.delete(key);
     if (this.entries.size >= HallCounts.MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as string);
-    this.entries.set(key, fresh);
-    return fresh;
+    this.entries.set(key, { at: now, n });
+    return n;
   }
 
   invalidate(): void {
+    this.generation += 1;
     this.entries.clear();
   }
 }
@@ -101,58 +107,59 @@ export interface HallPage {
   lastPage: number;
 }
 
+export interface HallOptions {
+  cache?: HallCounts;
+  /** Where the hall's reads run; on db itself unless given. */
+  read?: Reader;
+}
+
 export async function searchHall(
   db: Kysely<Database>,
   query: HallQuery,
   now: number,
-  cache?: HallCounts,
+  opts: HallOptions = {},
 ): Promise<HallPage> {
+  const { cache } = opts;
+  const read: Reader = opts.read ?? (async (q) => (await db.executeQuery(q)).rows);
   const base = filtered(db, query, now);
-  const sort = query.sort;
-  const nullable = sort !== null && (sort.field === 'rate' || sort.field === 'deduct');
-  const count = async () => {
-    const c = await base
-      .select((eb) => [
-        eb.fn.countAll<number>().as('all'),
-        (nullable ? eb.fn.count<number>(sort.field) : eb.fn.countAll<number>()).as('priced'),
-      ])
-      .executeTakeFirstOrThrow();
-    return { all: Number(c.all), priced: Number(c.priced) };
+  const counted = (q: OfferQuery, key: unknown[]) => {
+    const count = async () => {
+      const [c] = await read(q.select((eb) => eb.fn.countAll<number>().as('n')));
+      return Number(c.n);
+    };
+    return cache ? cache.get(JSON.stringify(key), count) : count();
   };
-  const { all, priced } = cache
-    ? await cache.get(JSON.stringify([query.filter, nullable ? sort.field : null]), count)
-    : await count();
+  const all = await counted(base, [query.filter]);
   const offset = (query.page - 1) * PAGE_SIZE;
   if (query.page > MAX_PAGE || offset >= all) return { rows: [], lastPage: lastPage(all) };
 
+  const sort = query.sort;
   if (sort === null) {
-    const rows = await base.select(OFFER_COLUMNS).orderBy('id', 'desc').limit(PAGE_SIZE).offset(offset).execute();
+    const rows = await read(base.select(OFFER_COLUMNS).orderBy('id', 'desc').limit(PAGE_SIZE).offset(offset));
     return { rows, lastPage: lastPage(all) };
+  }
+  const inOrder = (q: OfferQuery) =>
+    q.select(OFFER_COLUMNS).orderBy(sort.field, sort.direction).orderBy('id', 'desc').limit(PAGE_SIZE).offset(offset);
+  if (sort.field === 'amount' || sort.field === 'expire') {
+    return { rows: await read(inOrder(base)), lastPage: lastPage(all) };
   }
 
   // Offers without a price come after the priced ones in either direction.
   // Reading the two groups apart keeps each in index order on both engines.
-  const rows: OfferRow[] = [];
-  if (offset < priced) {
-    const part = await base
+  // Only a later page needs the size of the priced group, to tell where it
+  // ends; the first page, which nearly every search asks for, does without.
+  const field = sort.field;
+  const pricedOnly = base.where(field, 'is not', null);
+  const priced = offset === 0 ? null : await counted(pricedOnly, [query.filter, field]);
+  const rows = priced === null || offset < priced ? await read(inOrder(pricedOnly)) : [];
+  if (rows.length === PAGE_SIZE || offset + rows.length >= all) return { rows, lastPage: lastPage(all) };
+  const unpriced = await read(
+    base
       .select(OFFER_COLUMNS)
-      .where(sort.field, 'is not', null)
-      .orderBy(sort.field, sort.direction)
-      .orderBy('id', 'desc')
-      .limit(Math.min(PAGE_SIZE, priced - offset))
-      .offset(offset)
-      .execute();
-    rows.push(...part);
-  }
-  if (nullable && rows.length < PAGE_SIZE && offset + rows.length < all) {
-    const part = await base
-      .select(OFFER_COLUMNS)
-      .where(sort.field, 'is', null)
+      .where(field, 'is', null)
       .orderBy('id', 'desc')
       .limit(PAGE_SIZE - rows.length)
-      .offset(Math.max(0, offset - priced))
-      .execute();
-    rows.push(...part);
-  }
-  return { rows, lastPage: lastPage(all) };
+      .offset(priced === null ? 0 : Math.max(0, offset - priced)),
+  );
+  return { rows: [...rows, ...unpriced], lastPage: lastPage(all) };
 }

@@ -84,7 +84,7 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(`${BASE}/info_list`, async (req, reply) => {
     await ctx.userOf(req, reply);
     const query = parseHallQuery(req.body);
-    const page = await searchHall(db, query, ctx.now(), ctx.hallCounts);
+    const page = await searchHall(db, query, ctx.now(), { cache: ctx.hallCounts, read: ctx.read });
     return listReply(bills(req, page.rows), page.lastPage);
   });
 

@@ -1,0 +1,42 @@
+// One reader thread of SqliteReaders (sqlite_readers.ts): a read-only
+// connection that answers one statement at a time. Plain JavaScript, because
+// worker threads start without the TypeScript loader of the main thread.
+// Messages: in { id, sql, parameters }, out { id, rows } or { id, error: { message, code } }.
+import { parentPort, workerData } from 'node:worker_threads';
+import SqliteDatabase from 'better-sqlite3';
+
+const port = parentPort;
+if (!port) throw new Error('sqlite_reader_worker runs only as a worker thread');
+
+const db = new SqliteDatabase(workerData.file, { readonly: true, fileMustExist: true });
+db.pragma('busy_timeout = 5000');
+
+// The hall asks a handful of statement shapes again and again.
+const MAX_STATEMENTS = 200;
+const statements = new Map();
+
+function statement(sql) {
+  let s = statements.get(sql);
+  if (s) {
+    statements.delete(sql);
+  } else {
+    s = db.prepare(sql);
+    if (!s.reader) throw new Error('a database reader runs only statements that return rows');
+    if (statements.size >= MAX_STATEMENTS) statements.delete(statements.keys().next().value);
+  }
+  statements.set(sql, s);
+  return s;
+}
+
+port.on('message', (request) => {
+  let reply;
+  try {
+    reply = { id: request.id, rows: statement(request.sql).all(...request.parameters) };
+  } catch (err) {
+    reply = {
+      id: request.id,
+      error: { message: String(err?.message ?? err), code: typeof err?.code === 'string' ? err.code : undefined },
+    };
+  }
+  port.postMessage(reply);
+});

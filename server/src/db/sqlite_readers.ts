@@ -1,0 +1,120 @@
+// A few worker threads, each with its own read-only connection to the SQLite
+// file. better-sqlite3 runs a query on the thread that calls it, so a long
+// read (the hall's match count) would hold up every other request; in WAL mode
+// these readers run beside the writer and see every committed change.
+import { Worker } from 'node:worker_threads';
+import type { CompiledQuery } from 'kysely';
+
+/** What the main thread sends a reader. */
+export interface ReadRequest {
+  id: number;
+  sql: string;
+  parameters: readonly unknown[];
+}
+
+/** What a reader answers. */
+export type ReadReply = { id: number; rows: unknown[] } | { id: number; error: { message: string; code?: string } };
+
+interface Job {
+  request: ReadRequest;
+  resolve(rows: unknown[]): void;
+  reject(err: Error): void;
+}
+
+export class SqliteReadError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'SqliteReadError';
+  }
+}
+
+const WORKER_FILE = new URL('./sqlite_reader_worker.mjs', import.meta.url);
+
+export class SqliteReaders {
+  private readonly idle: Worker[] = [];
+  private readonly running = new Map<Worker, Job>();
+  private readonly queue: Job[] = [];
+  private started = 0;
+  private nextId = 1;
+  private closed = false;
+
+  /** `size` threads at most, started on first use. */
+  constructor(
+    private readonly file: string,
+    readonly size: number,
+  ) {
+    if (!Number.isInteger(size) || size < 1) throw new Error('a reader pool needs at least one thread');
+  }
+
+  /** Runs one read-only statement on a reader thread; its rows as the engine returns them. */
+  all<R>(query: CompiledQuery<R>): Promise<R[]> {
+    if (this.closed) return Promise.reject(new SqliteReadError('the database is closed'));
+    return new Promise<R[]>((resolve, reject) => {
+      this.queue.push({
+        request: { id: this.nextId++, sql: query.sql, parameters: query.parameters },
+        resolve: resolve as (rows: unknown[]) => void,
+        reject,
+      });
+      this.dispatch();
+    });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    const gone = new SqliteReadError('the database is closed');
+    for (const job of this.queue.splice(0)) job.reject(gone);
+    const workers = [...this.idle, ...this.running.keys()];
+    for (const job of this.running.values()) job.reject(gone);
+    this.idle.length = 0;
+    this.running.clear();
+    await Promise.all(workers.map((w) => w.terminate()));
+  }
+
+  private dispatch(): void {
+    while (this.queue.length > 0) {
+      let worker = this.idle.pop();
+      if (!worker && this.started < this.size) worker = this.spawn();
+      if (!worker) return;
+      const job = this.queue.shift()!;
+      this.running.set(worker, job);
+      worker.postMessage(job.request);
+    }
+  }
+
+  private spawn(): Worker {
+    const worker = new Worker(WORKER_FILE, { workerData: { file: this.file } });
+    this.started += 1;
+    worker.on('message', (reply: ReadReply) => {
+      const job = this.running.get(worker);
+      if (!job || job.request.id !== reply.id) return;
+      this.running.delete(worker);
+      if ('error' in reply) job.reject(new SqliteReadError(reply.error.message, reply.error.code));
+      else job.resolve(reply.rows);
+      if (this.closed) return;
+      this.idle.push(worker);
+      this.dispatch();
+    });
+    // A reader that dies takes only its own query with it; the next query
+    // starts a fresh one.
+    const lost = (err: Error) => {
+      if (this.closed) return;
+      const job = this.running.get(worker);
+      this.running.delete(worker);
+      const at = this.idle.indexOf(worker);
+      if (at >= 0) this.idle.splice(at, 1);
+      this.started -= 1;
+      job?.reject(err);
+      this.dispatch();
+    };
+    let failure: Error | undefined;
+    worker.on('error', (err) => {
+      failure = err;
+    });
+    worker.on('exit', (code) => lost(failure ?? new SqliteReadError(`a database reader stopped (exit code ${code})`)));
+    return worker;
+  }
+}

@@ -1,0 +1,163 @@
+// The hall's pages against a plain reference: every match exactly once, in
+// the asked order, the newest first among equals and unpriced offers last,
+// whether read on the main connection or through the server's reader.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { LocalTestServer } from '../src/testing-server.js';
+import type { Reader } from '../src/db/index.js';
+import { PAGE_SIZE, STATUS_OFF_SHELF, STATUS_ON_SHELF, lastPage } from '../src/offers/bill.js';
+import { HallCounts, searchHall } from '../src/offers/hall.js';
+import { parseHallQuery } from '../src/offers/search_condition.js';
+import { DAY_MS, startServer } from './helpers.js';
+
+interface Row {
+  id: number;
+  type: number;
+  amount: number;
+  expire: number;
+  rate: number | null;
+  deduct: number | null;
+  status: number;
+}
+
+let t: LocalTestServer;
+let now: number;
+const rows: Row[] = [];
+
+before(async () => {
+  t = await startServer();
+  const { db } = t.server.database;
+  now = Date.now();
+  const user = await db
+    .insertInto('users')
+    .values({ phone: '13900000001', password_hash: 'x', company_name: null, name: null, wechat_image: null, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  // Few distinct values, so equal sort keys are common; many offers without
+  // one price form, so the unpriced group spans pages of its own.
+  for (let i = 0; i < 140; i++) {
+    const row = {
+      type: [1, 1, 2, 10][i % 4],
+      amount: [50, 100, 500][i % 3],
+      expire: i >= 134 ? now - DAY_MS : now + (1 + (i % 7) * 30) * DAY_MS,
+      rate: i % 3 === 0 ? null : [2.5, 3.1, 2.5, 4][i % 4],
+      deduct: i % 5 < 2 ? null : [625, 800, 625][i % 3],
+      status: i % 11 === 0 ? STATUS_OFF_SHELF : STATUS_ON_SHELF,
+    };
+    const { id } = await db
+      .insertInto('offers')
+      .values({
+        ...row,
+        user_id: user.id,
+        accepter: '中国工商银行股份有限公司北京分行',
+        accepter_type: 1,
+        num: `1300${String(i).padStart(26, '0')}`,
+        bill_flaw: 1,
+        endorse: 0,
+        image: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    rows.push({ id, ...row });
+  }
+});
+
+after(async () => {
+  await t.close();
+});
+
+type Field = 'amount' | 'expire' | 'rate' | 'deduct';
+const FILTERS: [string, Record<string, unknown>, (r: Row) => boolean][] = [
+  ['no filter', {}, () => true],
+  ['bank bills', { billType: 1 }, (r) => r.type === 1],
+  ['amount (50, 500]', { billType: 0, amountRange: { min: 50, max: 500 } }, (r) => r.amount > 50 && r.amount <= 500],
+];
+const SORTS: ([Field, 'asc' | 'desc'] | null)[] = [
+  null,
+  ...(['amount', 'expire', 'rate', 'deduct'] as const).flatMap((f) => [[f, 'asc'] as [Field, 'asc'], [f, 'desc'] as [Field, 'desc']]),
+];
+
+/** The hall's order, written plainly. */
+function expected(keep: (r: Row) => boolean, sort: [Field, 'asc' | 'desc'] | null): number[] {
+  const listed = rows.filter((r) => r.status === STATUS_ON_SHELF && r.expire > now && keep(r));
+  return listed
+    .sort((a, b) => {
+      if (sort === null) return b.id - a.id;
+      const [field, direction] = sort;
+      const x = a[field];
+      const y = b[field];
+      if (x === null || y === null) return x === y ? b.id - a.id : x === null ? 1 : -1;
+      return (direction === 'asc' ? x - y : y - x) || b.id - a.id;
+    })
+    .map((r) => r.id);
+}
+
+test('the reference data cross page ends inside and between the price groups', () => {
+  const listed = expected(() => true, null).length;
+  for (const field of ['rate', 'deduct'] as const) {
+    const priced = rows.filter((r) => r.status === STATUS_ON_SHELF && r.expire > now && r[field] !== null).length;
+    assert.ok(listed - priced >= 2 * PAGE_SIZE, `${field}: a page wholly of unpriced offers`);
+  }
+  const pricedByDeduct = expected((r) => r.deduct !== null, null).length;
+  assert.notEqual(pricedByDeduct % PAGE_SIZE, 0, 'a page with both groups');
+});
+
+test('every page of every filter and sort, on both read paths', async () => {
+  const { db, read } = t.server.database;
+  const readers: [string, Reader | undefined][] = [
+    ['main connection', undefined],
+    ['server reader', read],
+  ];
+  for (const [path, reader] of readers) {
+    for (const [name, condition, keep] of FILTERS) {
+      for (const sort of SORTS) {
+        const label = `${path}, ${name}, ${sort ? sort.join(' ') : 'newest'}`;
+        const want = expected(keep, sort);
+        const got: number[] = [];
+        for (let page = 1; ; page++) {
+          const body = { condition, currentPage: page, ...(sort ? { sortField: sort[0], sortType: sort[1] } : {}) };
+          const result = await searchHall(db, parseHallQuery(body), now, { read: reader });
+          assert.equal(result.lastPage, lastPage(want.length), `${label}: last page`);
+          if (result.rows.length === 0) {
+            assert.equal(page, result.lastPage + 1, `${label}: only the page past the last is empty`);
+            break;
+          }
+          assert.ok(result.rows.length === PAGE_SIZE || page === result.lastPage, `${label}: page ${page} is full`);
+          got.push(...result.rows.map((r) => r.id));
+        }
+        assert.deepEqual(got, want, label);
+      }
+    }
+  }
+});
+
+test('match counts: reused for their lifetime, dropped on a change, never kept from before one', async () => {
+  let clock = 0;
+  let counted = 0;
+  const counts = new HallCounts(10_000, () => clock);
+  const count = async () => ++counted;
+
+  assert.equal(await counts.get('a', count), 1);
+  clock = 9_999;
+  assert.equal(await counts.get('a', count), 1, 'within the lifetime');
+  assert.equal(await counts.get('b', count), 2, 'another filter counts apart');
+  clock = 10_000;
+  assert.equal(await counts.get('a', count), 3, 'after the lifetime');
+  counts.invalidate();
+  assert.equal(await counts.get('a', count), 4, 'after a change');
+
+  // a count that started before a change answers its own request only
+  let finish!: (n: number) => void;
+  const early = counts.get('c', () => new Promise<number>((resolve) => (finish = resolve)));
+  counts.invalidate();
+  finish(100);
+  assert.equal(await early, 100);
+  assert.equal(await counts.get('c', count), 5, 'the early count was not kept');
+  assert.equal(await counts.get('c', count), 5);
+
+  const never = new HallCounts(0, () => clock);
+  assert.equal(await never.get('a', count), 6);
+  assert.equal(await never.get('a', count), 7, 'a lifetime of 0 counts every time');
+});
