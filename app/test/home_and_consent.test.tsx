@@ -60,11 +60,24 @@ describe('first-run consent', () => {
     expect(topRoute()).toBe('policy');
   });
 
-  test('a failed write keeps the consent page open', async () => {
+  test('a double tap on "接受协议" closes the consent page alone: the same home page stays', async () => {
+    await startApp();
+    const home = navigationRef.getRootState()?.routes[0].key;
+    await act(async () => {
+      fireEvent.press(screen.getByText('接受协议'));
+      fireEvent.press(screen.getByText('接受协议'));
+    });
+    expect(navigationRef.getRootState()?.routes.map((r) => r.key)).toEqual([home]);
+  });
+
+  test('a failed write keeps the consent page open, and a later tap may try again', async () => {
     fakes.preferences.failWrites = true;
     await startApp();
     await act(async () => fireEvent.press(screen.getByText('接受协议')));
     expect(topRoute()).toBe('policy');
+    fakes.preferences.failWrites = false;
+    await act(async () => fireEvent.press(screen.getByText('接受协议')));
+    expect(topRoute()).toBe('index');
   });
 
   test('"拒绝并退出" ends the process with code 0 and stores nothing', async () => {

@@ -248,6 +248,19 @@ describe('creatInfo', () => {
     expect({ rate: form.get('rate'), deduct: form.get('deduct') }).toEqual(want);
   });
 
+  // Over a short span the deduction rounded to the fen no longer gives back the typed rate
+  // (3.33 over 1 day is 1.1988 %); over less than a day the deduction is 0 and no rate follows from it.
+  test.each([
+    [1.2, 1, { rate: '1.2', deduct: '3.33' }],
+    [3.1, 7, { rate: '3.1', deduct: '60.28' }],
+    [3.5, 0.5, { rate: '3.5', deduct: '0' }],
+  ])('a rate %d alone over %d days is sent as typed', async (rate, days, want) => {
+    prefs.values.set(KEY, JSON.stringify({ localVersion: '202511' }));
+    await PAction.creatInfo(bill({ expireDate: new Date(TODAY.getTime() + days * 86_400_000), rate }));
+    const form = await server.requests[0].form();
+    expect({ rate: form.get('rate'), deduct: form.get('deduct') }).toEqual(want);
+  });
+
   test('without an expiry it fails before sending', async () => {
     await expect(PAction.creatInfo(bill({ rate: 3.5 }))).rejects.toThrow('到期日期不能为空');
     expect(server.requests).toHaveLength(0);

@@ -8,6 +8,7 @@ import { SortField as SortFields, SortType as SortTypes } from './search_sort_an
 import type { SearchListModel } from '../provider/search_list_provider';
 import type { BillInfo as PostingBillInfo } from './posting_bill_info';
 import type { FormFile } from './http/form';
+import { isJsonObject } from './json_read';
 import { preferences } from '../platform/preferences';
 
 export type HolidayCalendar = Record<string, unknown>;
@@ -18,10 +19,6 @@ export interface PriceValues {
   deduct?: number | null;
   id?: number | null;
   expire?: number | null;
-}
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The stored calendar; a stored text that is not a calendar is removed. */
@@ -35,7 +32,7 @@ async function readStoredCalendar(): Promise<HolidayCalendar | null> {
     decoded = undefined;
   }
   if (decoded === null) return null;
-  if (!isPlainObject(decoded)) {
+  if (!isJsonObject(decoded)) {
     await preferences().remove(holidayDataKey);
     return null;
   }
@@ -104,7 +101,7 @@ export const PAction = {
     if (!PAction._isLocalHolidayValid(calendar)) {
       try {
         const fetched: unknown = await Api.getHoliday();
-        if (fetched != null && !isPlainObject(fetched)) throw new TypeError('holiday calendar is not an object');
+        if (fetched != null && !isJsonObject(fetched)) throw new TypeError('holiday calendar is not an object');
         calendar = fetched ?? null;
       } catch {
         console.debug('从服务器获取假期数据失败');
@@ -132,10 +129,10 @@ export const PAction = {
     const json: Record<string, unknown> = { ...bill.toJson() };
     if (json.expire == null) throw new Error('到期日期不能为空');
     const expiry = new Date(json.expire as number);
-    if (json.deduct == null && json.rate != null) {
-      json.deduct = await PAction.rateYearToDeduct(json.rate as number, expiry);
-    }
-    if (json.deduct != null) {
+    if (json.deduct == null) {
+      // The typed rate is sent as typed; only the deduction is computed from it.
+      if (json.rate != null) json.deduct = await PAction.rateYearToDeduct(json.rate as number, expiry);
+    } else {
       // The deduction decides when both are given.
       json.rate = await PAction.deductToRateYear(json.deduct as number, expiry);
     }

@@ -7,6 +7,7 @@
 import { preferences } from '../platform/preferences';
 import { cookieFiles } from '../platform/cookie_files';
 import { serverBaseUrl } from './config';
+import { holidayLocalVersion } from './discount';
 import { HttpClient, jsonContentType, multipartContentType, type HttpOptions, type HttpReply } from './http/client';
 import { openCookieJar } from './http/cookie_jar_open';
 import { MultipartForm } from './http/form';
@@ -53,10 +54,8 @@ export type HolidayData = Record<string, unknown> & { localVersion: string };
 
 export const holidayDataKey = '__holiday_data__';
 
-/** The fetch day of a stored calendar: year, month and day without leading zeros or separators (2024107). */
-export function holidayLocalVersion(date: Date): string {
-  return `${date.getFullYear()}${date.getMonth() + 1}${date.getDate()}`;
-}
+// The stamp the calendar's reader checks; one definition keeps writer and reader in step.
+export { holidayLocalVersion };
 
 export interface UpdateInfo {
   version: string;

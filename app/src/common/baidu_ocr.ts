@@ -3,11 +3,12 @@
 // The service's access token comes from the application's server and is kept
 // in the credential store until it runs out.
 import { dio } from './api';
-import { checkedOrigin, serverBaseUrl } from './config';
+import { checkedOrigin, isDevelopment, serverBaseUrl } from './config';
 import { BillInfo } from './hall_bill_info';
 import { BillType } from './bill_status';
 import { amountToDouble } from './chinese_amount';
 import { OcrBillInfo } from './ocr_parse_bill_info';
+import { isJsonObject } from './json_read';
 import { builtInPatterns, isValidPattern, intOfTextForm, PATTERN_CACHE_MS, type OcrPatternSet } from './ocr_patterns';
 import { PAction } from './action';
 import { preferences } from '../platform/preferences';
@@ -39,20 +40,10 @@ export function setOcrUrlForTests(origin: string | undefined): void {
   ocrOriginForTests = origin;
 }
 
-function isDevelopment(): boolean {
-  const dev = (globalThis as { __DEV__?: unknown }).__DEV__;
-  if (typeof dev === 'boolean') return dev;
-  return process.env.NODE_ENV !== 'production';
-}
-
 /** The OCR service's origin, a build setting; the access token travels with every request, so HTTPS. */
 export function ocrOrigin(): string {
   if (ocrOriginForTests !== undefined) return checkedOrigin(ocrOriginForTests, true);
   return checkedOrigin(process.env.EXPO_PUBLIC_OCR_URL || DEFAULT_OCR_URL, isDevelopment());
-}
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function decodeJson(text: string | null): unknown {
@@ -98,7 +89,7 @@ export class BaiduOcr {
   constructor(readonly image: string) {}
 
   static isValidAccessToken(record: unknown): boolean {
-    if (!isPlainObject(record)) return false;
+    if (!isJsonObject(record)) return false;
     if (typeof record.token !== 'string' || record.token === '') return false;
     return Date.now() < intOfTextForm(record.expire);
   }
@@ -110,8 +101,8 @@ export class BaiduOcr {
 
     const client = await dio();
     const reply = await client.post(`${serverBaseUrl()}/baidu_ocr/access_token`);
-    const data: unknown = isPlainObject(reply.data) ? reply.data.data : undefined;
-    if (!isPlainObject(data)) throw new TypeError('access token reply has no data');
+    const data: unknown = isJsonObject(reply.data) ? reply.data.data : undefined;
+    if (!isJsonObject(data)) throw new TypeError('access token reply has no data');
     const { token, expire } = data;
     if (token != null && typeof token !== 'string') throw new TypeError('access token is not text');
     if (typeof expire !== 'number' || !Number.isInteger(expire)) {
@@ -142,7 +133,7 @@ export class BaiduOcr {
     );
     const body: unknown = reply.data;
     // The service's error replies (a rejected token among them) carry no words_result.
-    if (!isPlainObject(body) || body.words_result == null) throw new OcrError(REPLY_ERROR);
+    if (!isJsonObject(body) || body.words_result == null) throw new OcrError(REPLY_ERROR);
     return BaiduOcr.parseBillInfo(body.words_result);
   }
 
@@ -151,7 +142,7 @@ export class BaiduOcr {
     if (!Array.isArray(wordsResult)) throw new TypeError('words_result is not a list');
     const lines: string[] = [];
     for (const item of wordsResult) {
-      if (!isPlainObject(item)) throw new TypeError('words_result item is not an object');
+      if (!isJsonObject(item)) throw new TypeError('words_result item is not an object');
       if (item.words == null) continue;
       if (typeof item.words !== 'string') throw new TypeError('words is not text');
       lines.push(item.words);
@@ -180,7 +171,7 @@ export class BaiduOcr {
   /** Takes the stored set while it is valid, else the server's when that one is valid. */
   static async preparePattern(): Promise<void> {
     const stored = decodeJson(await preferences().getString(OCR_PATTERN_KEY));
-    if (isPlainObject(stored) && isValidPattern(stored)) {
+    if (isJsonObject(stored) && isValidPattern(stored)) {
       BaiduOcr.ocrPatterns = { ...stored };
       return;
     }
@@ -192,10 +183,10 @@ export class BaiduOcr {
   static async loadRemotePattern(): Promise<OcrPatternSet | null> {
     const reply = await PAction.getOcrPattern();
     const body: unknown = reply.data;
-    if (!isPlainObject(body)) throw new TypeError('pattern reply is not an object');
+    if (!isJsonObject(body)) throw new TypeError('pattern reply is not an object');
     const data = body.data;
     if (data == null) return null;
-    if (!isPlainObject(data)) throw new TypeError('pattern set is not an object');
+    if (!isJsonObject(data)) throw new TypeError('pattern set is not an object');
     const set: OcrPatternSet = { ...data, cacheExpire: Date.now() + PATTERN_CACHE_MS };
     if (isValidPattern(set)) {
       try {

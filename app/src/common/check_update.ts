@@ -9,12 +9,6 @@ import { appInfo } from '../platform/app_info';
 import { linking } from '../platform/linking';
 import { logCause } from './log_cause';
 
-export interface UpdateRequest {
-  version: string;
-  bundle: string;
-  platform: 'ios' | 'android';
-}
-
 export interface UpdateOffer {
   latestVersion: string;
   url: unknown;

@@ -33,7 +33,8 @@ export function serverBaseUrl(): string {
   return serverOrigin() + serverBasePath;
 }
 
-function isDevelopment(): boolean {
+/** Whether this is a development build (plain HTTP is then allowed to loopback hosts). */
+export function isDevelopment(): boolean {
   // `__DEV__` exists in React Native and Expo web bundles; plain Node (tests, tools) has NODE_ENV.
   const dev = (globalThis as { __DEV__?: unknown }).__DEV__;
   if (typeof dev === 'boolean') return dev;

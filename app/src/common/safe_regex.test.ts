@@ -91,6 +91,51 @@ describe('re2js and JavaScript RegExp agree', () => {
   });
 });
 
+// Characters outside the BMP are two UTF-16 units, which RegExp without the u flag
+// reads as two characters and re2js as one; lone halves are one character to both.
+describe('texts with surrogates', () => {
+  const AMOUNT = fieldPatterns.amount[0];
+  const EXPIRY = fieldPatterns.expireDate[0];
+  test.each([
+    [AMOUNT, '人𠀀币壹万元整'],
+    [AMOUNT, '人民币壹𠀀万元整'],
+    [EXPIRY, '到期日2024𠀀03𠀀15'],
+    [EXPIRY, '到期日2024😀03-15到期2025-01-02'],
+    [EXPIRY, '到期日2024\uD80003\uDC0015'],
+    [fieldPatterns.accepter[0], '大写𠀀某某银行\uD800开户行'],
+    [fieldPatterns.billNumber[0], '票𠀀号😀' + '1'.repeat(20)],
+  ])('%s on %j', (source, text) => {
+    const m = findNamedGroup(source, text, groupName(source)!);
+    expect(m.matched ? m.group : undefined).toEqual(jsFind(source, text)?.group);
+  });
+
+  const astral = fc.constantFrom('𠀀', '😀', '\uD800', '\uDC00');
+  const withSurrogates = fc
+    .tuple(sampleText, fc.array(fc.tuple(fc.nat(), astral), { minLength: 1, maxLength: 4 }))
+    .map(([text, inserts]) =>
+      inserts.reduce((t, [at, c]) => t.slice(0, at % (t.length + 1)) + c + t.slice(at % (t.length + 1)), text),
+    );
+
+  test.each(namedPatterns)('%s agrees with RegExp', (source) => {
+    fc.assert(
+      fc.property(withSurrogates, (text) => {
+        const m = findNamedGroup(source, text, groupName(source)!);
+        expect(m.matched ? m.group : undefined).toEqual(jsFind(source, text)?.group);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  test.each(['支行.*$', '^.*[oO\\d]+', '人.币', '\\D'])('replacing %s agrees with RegExp', (source) => {
+    fc.assert(
+      fc.property(withSurrogates, (text) => {
+        expect(replaceAllMatches(source, text, '#')).toBe(text.replace(new RegExp(source, 'g'), '#'));
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
 describe('translateJsPattern', () => {
   test.each([
     ['a.b', 'a\rb', false],

@@ -52,6 +52,18 @@ export function translateJsPattern(source: string): string {
   return out;
 }
 
+// re2js reads a surrogate pair as one character; RegExp without the u flag, whose meaning
+// the patterns have, reads each half as a character of its own ("人.币" does not match
+// across 𠀀, nor "\d{4}\D?\d{2}" across a date split by one). Each half is matched as one
+// stand-in: U+FFFD, which no pattern names and which, like a lone half, only ".", "\D",
+// "\S" and negated classes take. Positions stay those of the text, so results are cut from it.
+const SURROGATE = /[\uD800-\uDFFF]/;
+const SURROGATES = /[\uD800-\uDFFF]/g;
+
+function perCodeUnit(text: string): string {
+  return SURROGATE.test(text) ? text.replace(SURROGATES, '\uFFFD') : text;
+}
+
 const compiled = new Map<string, RE2JS>();
 
 /** The compiled form of a JavaScript-dialect pattern (cached: the pattern set is small and fixed). */
@@ -69,20 +81,30 @@ export type GroupMatch = { matched: false } | { matched: true; group: string | n
 /** Leftmost match of `source` in `text`, with the text of the named group (null when it took no part). */
 export function findNamedGroup(source: string, text: string, name: string): GroupMatch {
   const re = compilePattern(source);
+  const input = perCodeUnit(text);
   // The DFA answers "no match" several times faster than the capturing matcher.
-  if (!re.test(text)) return { matched: false };
-  const m = re.matcher(text);
+  if (!re.test(input)) return { matched: false };
+  const m = re.matcher(input);
   if (!m.find()) return { matched: false };
   // re2js throws for a name that the pattern does not define; RegExp gives undefined.
-  return { matched: true, group: name in re.namedGroups() ? m.group(name) : null };
+  if (!(name in re.namedGroups())) return { matched: true, group: null };
+  const start = m.start(name);
+  return { matched: true, group: start < 0 ? null : text.slice(start, m.end(name)) };
 }
 
 /** Whether `source` occurs anywhere in `text`. */
 export function containsMatch(source: string, text: string): boolean {
-  return compilePattern(source).test(text);
+  return compilePattern(source).test(perCodeUnit(text));
 }
 
 /** Replaces every match of `source` with the literal `replacement`. */
 export function replaceAllMatches(source: string, text: string, replacement: string): string {
-  return compilePattern(source).matcher(text).replaceAll(() => replacement);
+  const m = compilePattern(source).matcher(perCodeUnit(text));
+  let out = '';
+  let last = 0;
+  while (m.find()) {
+    out += text.slice(last, m.start()) + replacement;
+    last = m.end();
+  }
+  return out + text.slice(last);
 }

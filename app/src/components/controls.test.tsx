@@ -10,7 +10,9 @@ import { navBarTap } from './nav_bar';
 import { PolicyInLine } from './plociy_in_line';
 import { PIcon } from './icon';
 import { installFakePlatform } from '../platform/fakes';
-import { recordingContext } from '../../test/ui_ports';
+import { useNodeHttpForTests } from '../common/http/node_http_for_tests';
+import { registerAndLogIn, recordingContext, untilDialog, untilNoOverlay } from '../../test/ui_ports';
+import { startTestServer, type TestServer } from '../../../server/src/testing';
 
 describe('PButton', () => {
   test.each([
@@ -116,6 +118,43 @@ describe('NavBar taps', () => {
     const ctx = recordingContext();
     navBarTap(tapped, current, ctx);
     expect(ctx.calls).toEqual(calls);
+    expect(overlayStore.overlays).toHaveLength(0);
+  });
+});
+
+describe('NavBar "发布" passes the login gate first', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  }, 30000);
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    overlayStore.reset();
+    installFakePlatform();
+    useNodeHttpForTests({ serverOrigin: server.url });
+  });
+  const settled = () => new Promise((r) => setImmediate(r));
+
+  test('without a session: the gate\'s dialog, and the post-a-bill page is not opened', async () => {
+    const ctx = recordingContext(['index', 'hall']);
+    navBarTap(1, 2, ctx);
+    const dialog = await untilDialog('请登录后操作.');
+    await settled();
+    expect(ctx.calls).toEqual([]);
+    dialog.ok();
+    await untilNoOverlay();
+    await settled();
+    expect(ctx.calls).toEqual(['push:login']);
+  });
+
+  test('with a valid session: the page is replaced by the post-a-bill page, with no dialog', async () => {
+    await registerAndLogIn(server, '13800000021');
+    const ctx = recordingContext(['index', 'hall']);
+    navBarTap(1, 2, ctx);
+    expect(overlayStore.top()).toMatchObject({ kind: 'toast' });
+    await untilNoOverlay();
+    await settled();
+    expect(ctx.calls).toEqual(['replace:create_info']);
     expect(overlayStore.overlays).toHaveLength(0);
   });
 });

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { openPolicy } from '../common/open_policy';
@@ -16,11 +16,16 @@ type Props = NativeStackScreenProps<RootStackParamList, 'policy'>;
 
 /** Agreement consent, shown over the home page on the first run. */
 export function Policy({ navigation }: Props) {
+  // A second tap while the first is being stored would also replace the home page beneath.
+  const accepting = useRef(false);
   const accept = async () => {
+    if (accepting.current) return;
+    accepting.current = true;
     try {
       await storeConsent();
     } catch (e) {
       // Not stored: the page stays, so the user can try again.
+      accepting.current = false;
       console.log('storing the consent failed', logCause(e));
       return;
     }

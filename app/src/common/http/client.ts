@@ -7,7 +7,7 @@ import {
   type RawAxiosRequestHeaders,
 } from 'axios';
 
-import { formParts, MultipartForm, type FormPart } from './form';
+import { fieldText, formParts, MultipartForm, type FormPart } from './form';
 import { buildFormData } from './form_data';
 import { HttpError, type HttpRequestInfo, type HttpResponseInfo } from './http_error';
 import { splitSetCookie } from './set_cookie';
@@ -61,23 +61,17 @@ function isPlainMap(v: unknown): v is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object' && v !== null) return JSON.stringify(v);
-  return String(v);
-}
-
 function urlEncoded(map: Record<string, unknown>): string {
   const params = new URLSearchParams();
   for (const [k, v] of Object.entries(map)) {
-    if (v !== undefined && v !== null) params.append(k, textOf(v));
+    if (v !== undefined && v !== null) params.append(k, fieldText(v));
   }
   return params.toString();
 }
 
 function isJsonType(contentType: string | undefined): boolean {
   if (!contentType) return false;
-  const type = contentType.split(';')[0].trim().toLowerCase();
+  const type = baseType(contentType);
   return type === 'application/json' || type.endsWith('+json') || type === 'text/json';
 }
 

@@ -63,11 +63,12 @@ export function mimeTypeOf(fileName: string): string | null {
   return mimeTypes[fileName.slice(dot + 1).toLowerCase()] ?? null;
 }
 
-function textOf(value: unknown): string {
+/** The text a non-file field value is sent as, in multipart and URL-encoded bodies alike. */
+export function fieldText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   if (value instanceof Date) return value.toISOString();
-  return JSON.stringify(value);
+  return JSON.stringify(value) ?? String(value);
 }
 
 /**
@@ -87,7 +88,7 @@ export function formParts(fields: Readonly<Record<string, unknown>>): FormPart[]
         parts.push({ kind: 'file', name, file: { uri: f.uri, name: f.name, type: mimeTypeOf(f.name) ?? 'null/null' } });
       }
     } else {
-      parts.push({ kind: 'text', name, value: textOf(value) });
+      parts.push({ kind: 'text', name, value: fieldText(value) });
     }
   }
   return parts;

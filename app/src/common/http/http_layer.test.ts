@@ -1,12 +1,12 @@
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { generate } from 'selfsigned';
 
 import { startRecordingServer, type RecordingServer } from '../../../test/recording_server';
+import { closedOrigin } from '../../../test/ui_ports';
 import { MemoryCookieFiles, NodeFsCookieFiles } from '../../platform/cookie_files_fake';
 import { Api, dio, options } from '../api';
 import { userTextOf } from '../error_text';
@@ -17,14 +17,6 @@ import { useNodeHttpForTests } from './node_http_for_tests';
 let server: RecordingServer;
 let other: RecordingServer;
 let docs: string;
-
-async function closedPortOrigin(): Promise<string> {
-  const s = createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
-  const { port } = s.address() as { port: number };
-  await new Promise<void>((r) => s.close(() => r()));
-  return `http://127.0.0.1:${port}`;
-}
 
 async function failureOf(p: Promise<unknown>): Promise<HttpError> {
   try {
@@ -190,6 +182,16 @@ describe('content type', () => {
     expect((await m!.form()).get('a')).toBe('1');
   });
 
+  test('a form-encoded body writes each value as a multipart form does', async () => {
+    const fields = { n: 12.5, b: false, d: new Date(Date.UTC(2025, 0, 2, 3, 4, 5)), o: { a: 1 }, l: [1, 'x'] };
+    await (await dio({ contentType: 'multipart/form-data' })).post('/m', new MultipartForm(fields));
+    await (await dio()).post('/u', fields, { contentType: 'application/x-www-form-urlencoded' });
+    const [multipart, encoded] = server.requests;
+    const texts = Object.fromEntries((await multipart.form()).entries());
+    expect(texts.d).toBe('2025-01-02T03:04:05.000Z');
+    expect(Object.fromEntries(new URLSearchParams(encoded.body.toString()))).toEqual(texts);
+  });
+
   test.each([
     { name: 'checkLogin', call: () => Api.checkLogin(), type: 'application/json' },
     { name: 'getHoliday', call: () => Api.getHoliday(), type: 'multipart/form-data' },
@@ -266,7 +268,7 @@ describe('failures', () => {
   });
 
   test('no answer (nothing listening): the failure has no reply', async () => {
-    useNodeHttpForTests({ serverOrigin: await closedPortOrigin() });
+    useNodeHttpForTests({ serverOrigin: await closedOrigin() });
     const failure = await failureOf(Api.checkLogin());
     expect(failure.response).toBeUndefined();
     expect(userTextOf(failure, '打开页面失败')).toBe('打开页面失败');
