@@ -16,7 +16,8 @@ import { MAX_UPLOAD_BYTES, UploadStore } from './uploads/images.js';
 import { loadWorkCalendar, yearsWithoutData } from './data/holidays.js';
 import { loadPatternSet } from './data/patterns.js';
 import { CloudTokenSource, OwnTokenSource } from './data/ocr_token.js';
-import { ApiError, unauthorized } from './http/reply.js';
+import { ApiError, badRequest, unauthorized } from './http/reply.js';
+import { NUL_MESSAGE, containsNul } from './http/input.js';
 import { HallCounts } from './offers/hall.js';
 import { accountRoutes, clearSessionCookie, sessionCookieOptions } from './routes/account.js';
 import { offerRoutes } from './routes/offers.js';
@@ -40,9 +41,11 @@ export interface AppOptions {
 function failureText(err: FastifyError): { status: number; message: string } {
   const code = err.code ?? '';
   const status = err.statusCode ?? 500;
-  if (status === 413 || code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+  if (code === 'FST_REQ_FILE_TOO_LARGE') {
     return { status: 413, message: `上传内容过大，图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB` };
   }
+  // a JSON body or a form with too many parts: no image is to blame
+  if (status === 413 || code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, message: '请求内容过大' };
   if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) return { status: 415, message: '不支持的请求内容类型' };
   if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) {
     return { status: 400, message: '请求内容不是有效的JSON' };
@@ -79,7 +82,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       done(null, undefined);
       return;
     }
-    defaultJson(req, body, done);
+    defaultJson(req, body, (err, value) => {
+      if (!err && containsNul(value)) done(badRequest(NUL_MESSAGE), undefined);
+      else done(err, value);
+    });
   });
 
   await app.register(fastifyCookie);

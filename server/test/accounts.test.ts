@@ -2,6 +2,7 @@
 import { after, before, beforeEach, afterEach, describe, mock, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { LocalTestServer } from '../src/testing-server.js';
+import { SmsCodes } from '../src/auth/sms.js';
 import { Client, newPhone, offerForm, registered, startServer } from './helpers.js';
 
 let t: LocalTestServer;
@@ -95,6 +96,32 @@ describe('SMS codes', () => {
     assert.equal((await register(p3, code3)).status, 200);
     const again = await c.post('/find_password', { phone: p3, password: 'other-pass', sms_verify_code: code3 });
     assert.equal(again.status, 400, 'single use');
+  });
+
+  test('sends that arrive at once keep the limits', async () => {
+    const sent: string[] = [];
+    const codes = new SmsCodes(s.server.database.db, { send: async (phone) => void sent.push(phone) }, 10);
+    const phone = newPhone();
+    await Promise.allSettled(Array.from({ length: 6 }, (_, i) => codes.send(phone, `192.0.2.${i + 10}`)));
+    assert.ok(sent.length <= 1, `one send per phone, not ${sent.length}`);
+    sent.length = 0;
+    await Promise.allSettled(Array.from({ length: 15 }, () => codes.send(newPhone(), '192.0.2.99')));
+    assert.ok(sent.length <= 10, `ten sends per address, not ${sent.length}`);
+    // refused sends leave nothing behind that would hold back the next one
+    mock.timers.tick(10 * MINUTE + 1000);
+    await codes.send(phone, '192.0.2.99');
+    assert.equal(sent.at(-1), phone);
+  });
+
+  test('wrong tries that arrive at once each count', async () => {
+    let sent = '';
+    const codes = new SmsCodes(s.server.database.db, { send: async (_phone, code) => void (sent = code) });
+    const phone = newPhone();
+    await codes.send(phone, '192.0.2.1');
+    const guesses = Array.from({ length: 12 }, (_, i) => String((Number(sent) + 1 + i) % 1_000_000).padStart(6, '0'));
+    const results = await Promise.allSettled(guesses.map((g) => codes.verify(phone, g)));
+    assert.ok(results.every((r) => r.status === 'rejected'));
+    await assert.rejects(codes.verify(phone, sent), /验证码错误或已失效/, 'the right code no longer works');
   });
 });
 

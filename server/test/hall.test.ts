@@ -17,6 +17,7 @@ interface Row {
   expire: number;
   rate: number | null;
   deduct: number | null;
+  endorse: number;
   status: number;
 }
 
@@ -42,6 +43,7 @@ before(async () => {
       expire: i >= 134 ? now - DAY_MS : now + (1 + (i % 7) * 30) * DAY_MS,
       rate: i % 3 === 0 ? null : [2.5, 3.1, 2.5, 4][i % 4],
       deduct: i % 5 < 2 ? null : [625, 800, 625][i % 3],
+      endorse: i % 3,
       status: i % 11 === 0 ? STATUS_OFF_SHELF : STATUS_ON_SHELF,
     };
     const { id } = await db
@@ -53,7 +55,6 @@ before(async () => {
         accepter_type: 1,
         num: `1300${String(i).padStart(26, '0')}`,
         bill_flaw: 1,
-        endorse: 0,
         image: null,
         created_at: now,
         updated_at: now,
@@ -73,6 +74,11 @@ const FILTERS: [string, Record<string, unknown>, (r: Row) => boolean][] = [
   ['no filter', {}, () => true],
   ['bank bills', { billType: 1 }, (r) => r.type === 1],
   ['amount (50, 500]', { billType: 0, amountRange: { min: 50, max: 500 } }, (r) => r.amount > 50 && r.amount <= 500],
+  // bounds that are no whole numbers, or lie beyond any stored value, on whole-number columns
+  ['endorse (0.5, 1.5]', { endorseRange: { min: 0.5, max: 1.5 } }, (r) => r.endorse === 1],
+  ['endorse (-1e20, 1e20]', { endorseRange: { min: -1e20, max: 1e20 } }, () => true],
+  ['days (-1e20, 1e20]', { expireRange: { min: -1e20, max: 1e20 } }, () => true],
+  ['days (1e20, ∞)', { expireRange: { min: 1e20, max: null } }, () => false],
 ];
 const SORTS: ([Field, 'asc' | 'desc'] | null)[] = [
   null,

@@ -34,8 +34,15 @@ test('malformed, mistyped and oversized requests are refused with a Chinese mess
     ['status 1', 'PUT', '/info', { id: 1, status: 1 }, 400],
     ['id not a number', 'GET', '/info/abc', undefined, 400],
     ['id path escape', 'GET', '/info/..%2F..%2Fetc', undefined, 400],
+    // beyond the 32-bit keys of both engines
+    ['id beyond any key', 'GET', '/info/99999999999', undefined, 400],
+    ['favourite id beyond any key', 'POST', '/user/favorite/2147483648', undefined, 400],
+    ['shelf id beyond any key', 'PUT', '/info', { id: 99999999999, status: 99 }, 400],
+    ['price id beyond any key', 'PUT', '/info/price/99999999999', { rate: 2, deduct: 500 }, 400],
     ['own list status 5', 'GET', '/user/info_list/p/1/s/5', undefined, 400],
     ['price rate text', 'PUT', '/info/price/1', { rate: 'much', deduct: null }, 400],
+    ['NUL in a text', 'POST', '/login', { phone: '139\u0000', password: 'x' }, 400],
+    ['NUL in a keyword', 'POST', '/info_list', { condition: { onlyAccepter: '工商\u0000' }, currentPage: 1 }, 400],
     ['unknown path', 'GET', '/nothing/here', undefined, 404],
     ['huge body', 'POST', '/info_list', JSON.stringify({ condition: {}, pad: 'x'.repeat(2 * 1024 * 1024) }), 413],
   ];
@@ -44,6 +51,10 @@ test('malformed, mistyped and oversized requests are refused with a Chinese mess
     assert.equal(r.status, status, name);
     assert.match(r.body.message, /[\u4e00-\u9fff]/, `${name}: ${r.body.message}`);
   }
+  // only an oversized photo is told it is one
+  const report = await me.post('/sys/log/report', { level: 'warn', message: '', time: '', data: 'x'.repeat(70_000) });
+  assert.equal(report.status, 413);
+  assert.equal(report.body.message, '请求内容过大');
 });
 
 test('POSTs that declare JSON but send no body are served', async () => {
@@ -123,6 +134,8 @@ test('posting form: required members and their kinds', async () => {
     ['kind 3', { type: '3' }],
     ['flaw 14', { flaw_type: '14' }],
     ['rate 100', { rate: '100' }],
+    // a text PostgreSQL cannot store
+    ['NUL in the acceptor', { accepter: '工商\u0000银行' }],
   ];
   for (const [name, over] of cases) {
     const r = await me.form('/info', await offerForm(over));

@@ -61,6 +61,8 @@ test('day-range bounds select exactly the offers whose whole days to expiry are 
     [null, 7],
     [180, null],
     [0, 0],
+    [-1e20, 1e20],
+    [1e20, null],
   ];
   for (const [min, max] of ranges) {
     const b = expireBounds({ min, max }, now);
@@ -71,6 +73,7 @@ test('day-range bounds select exactly the offers whose whole days to expiry are 
       const got = (b.from === null || expire >= b.from) && (b.before === null || expire < b.before);
       assert.equal(got, want, `range (${min}, ${max}] at ${h} h (${d} days)`);
     }
+    for (const bound of [b.from, b.before]) assert.ok(bound === null || Number.isSafeInteger(bound), `(${min}, ${max}]: whole bounds`);
   }
   assert.equal(daysToExpiry(now + 29 * DAY + 14 * 3_600_000, now), 29);
 });

@@ -2,7 +2,7 @@
 // Sending is limited per phone (60 s apart, 10 a day) and per client address
 // (10 per 10 minutes). Codes are kept only as hashes.
 import crypto from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/schema.js';
 import { ApiError, badRequest, tooMany } from '../http/reply.js';
@@ -72,29 +72,11 @@ export class SmsCodes {
 
   async send(phone: string, clientIp: string): Promise<void> {
     const now = this.now();
-    const sentToPhone = await this.db
-      .selectFrom('sms_codes')
-      .select(['created_at'])
-      .where('phone', '=', phone)
-      .where('created_at', '>', now - DAY)
-      .orderBy('created_at', 'desc')
-      .execute();
-    if (sentToPhone.length > 0 && now - sentToPhone[0].created_at < RESEND_GAP_MS) {
-      throw tooMany('验证码发送过于频繁，请60秒后再试');
-    }
-    if (sentToPhone.length >= PER_PHONE_PER_DAY) throw tooMany('该手机号今日获取验证码次数已达上限');
-    const fromIp = await this.db
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('client_ip', '=', clientIp)
-      .where('created_at', '>', now - PER_IP_WINDOW_MS)
-      .executeTakeFirstOrThrow();
-    if (Number(fromIp.n) >= this.perIpLimit) throw tooMany('获取验证码过于频繁，请稍后再试');
-
     const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
-    // an earlier code stops working once a new one has been sent
-    await this.db.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).execute();
-    await this.db
+    // The send is recorded before the limits are checked, so sends that arrive
+    // at once see each other and no more than the limits allow go out. It is
+    // not usable (used = 1) until the provider has taken it.
+    const { id } = await this.db
       .insertInto('sms_codes')
       .values({
         phone,
@@ -103,14 +85,45 @@ export class SmsCodes {
         created_at: now,
         expires_at: now + CODE_LIFETIME_MS,
         failed_tries: 0,
-        used: 0,
+        used: 1,
       })
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const drop = () => this.db.deleteFrom('sms_codes').where('id', '=', id).execute();
+    try {
+      await this.checkLimits(id, phone, clientIp, now);
+    } catch (err) {
+      await drop();
+      throw err;
+    }
     try {
       await this.provider.send(phone, code);
     } catch (err) {
-      await this.db.deleteFrom('sms_codes').where('phone', '=', phone).where('created_at', '=', now).execute();
+      await drop();
       throw Object.assign(new ApiError(502, '短信发送失败，请稍后再试'), { cause: err });
+    }
+    await this.db.transaction().execute(async (trx) => {
+      // an earlier code stops working once a new one has been sent
+      await trx.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).execute();
+      await trx.updateTable('sms_codes').set({ used: 0 }).where('id', '=', id).execute();
+    });
+  }
+
+  /** Counts include the send `id` itself and every other one recorded so far. */
+  private async checkLimits(id: number, phone: string, clientIp: string, now: number): Promise<void> {
+    const count = async (column: 'phone' | 'client_ip', value: string, since: number, others = false) => {
+      let q = this.db
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(column, '=', value)
+        .where('created_at', '>', since);
+      if (others) q = q.where('id', '!=', id);
+      return Number((await q.executeTakeFirstOrThrow()).n);
+    };
+    if ((await count('phone', phone, now - RESEND_GAP_MS, true)) > 0) throw tooMany('验证码发送过于频繁，请60秒后再试');
+    if ((await count('phone', phone, now - DAY)) > PER_PHONE_PER_DAY) throw tooMany('该手机号今日获取验证码次数已达上限');
+    if ((await count('client_ip', clientIp, now - PER_IP_WINDOW_MS)) > this.perIpLimit) {
+      throw tooMany('获取验证码过于频繁，请稍后再试');
     }
   }
 
@@ -140,13 +153,19 @@ export class SmsCodes {
       if (Number(res.numUpdatedRows) !== 1) throw badRequest('验证码错误或已失效，请重新获取');
       return;
     }
-    const tries = row.failed_tries + 1;
-    await this.db
+    // counted in the database, so wrong tries sent at once all count
+    const counted = await this.db
       .updateTable('sms_codes')
-      .set({ failed_tries: tries, used: tries >= MAX_WRONG_TRIES ? 1 : 0 })
+      .set((eb) => ({
+        failed_tries: eb('failed_tries', '+', 1),
+        used: sql<number>`case when failed_tries + 1 >= ${sql.lit(MAX_WRONG_TRIES)} then 1 else 0 end`,
+      }))
       .where('id', '=', row.id)
-      .execute();
-    if (tries >= MAX_WRONG_TRIES) throw badRequest('验证码错误次数过多，请重新获取');
+      .where('used', '=', 0)
+      .returning('failed_tries')
+      .executeTakeFirst();
+    if (!counted) throw badRequest('验证码错误或已失效，请重新获取');
+    if (counted.failed_tries >= MAX_WRONG_TRIES) throw badRequest('验证码错误次数过多，请重新获取');
     throw badRequest('验证码错误');
   }
 }

@@ -2,6 +2,24 @@
 // expected kind or throws a 400 with a Chinese reason.
 import { badRequest } from './reply.js';
 
+export const NUL_MESSAGE = '请求内容包含无效字符';
+
+/** Whether any text in a decoded body holds a NUL character, which PostgreSQL cannot store. */
+export function containsNul(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const v = pending.pop();
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return true;
+    } else if (Array.isArray(v)) {
+      pending.push(...v);
+    } else if (v !== null && typeof v === 'object') {
+      for (const [k, x] of Object.entries(v)) pending.push(k, x);
+    }
+  }
+  return false;
+}
+
 export function asObject(body: unknown): Record<string, unknown> {
   if (body === undefined || body === null) return {};
   if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('请求内容格式错误');
@@ -19,12 +37,20 @@ export function optionalNumber(v: unknown, what: string): number | null {
   return v;
 }
 
+/** Ids are 32-bit keys on every engine; a larger number names nothing and is no id. */
+export const MAX_ID = 2_147_483_647;
+
 /** A positive integer from a path segment such as "/info/15". */
 export function idParam(v: unknown): number {
-  if (typeof v !== 'string' || !/^\d{1,15}$/.test(v)) throw badRequest('编号格式错误');
+  if (typeof v !== 'string' || !/^\d{1,10}$/.test(v)) throw badRequest('编号格式错误');
   const n = Number(v);
-  if (n < 1) throw badRequest('编号格式错误');
+  if (n < 1 || n > MAX_ID) throw badRequest('编号格式错误');
   return n;
+}
+
+/** An id sent as a JSON member: an integer or its decimal text. */
+export function idValue(v: unknown): number {
+  return idParam(typeof v === 'number' && Number.isSafeInteger(v) ? String(v) : v);
 }
 
 /** A page number from a path segment, 1 and up. */

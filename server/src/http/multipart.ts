@@ -2,6 +2,7 @@
 // that come after a file are kept as well.
 import type { FastifyRequest } from 'fastify';
 import { ApiError, badRequest } from './reply.js';
+import { NUL_MESSAGE, containsNul } from './input.js';
 
 export interface Form {
   fields: Record<string, string>;
@@ -21,6 +22,7 @@ export async function readForm(req: FastifyRequest, fileFields: readonly string[
           part.file.resume();
         }
       } else if (typeof part.value === 'string' && !(part.fieldname in form.fields)) {
+        if (containsNul(part.value)) throw badRequest(NUL_MESSAGE);
         form.fields[part.fieldname] = part.value;
       }
     }

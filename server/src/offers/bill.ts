@@ -30,6 +30,25 @@ export interface OfferRow {
   created_at: number;
 }
 
+/** The columns of an `OfferRow`, as every offer query selects them. */
+export const OFFER_COLUMNS = [
+  'id',
+  'user_id',
+  'type',
+  'accepter',
+  'accepter_type',
+  'num',
+  'amount',
+  'expire',
+  'bill_flaw',
+  'endorse',
+  'rate',
+  'deduct',
+  'image',
+  'status',
+  'created_at',
+] as const;
+
 /** Whole days from now to the expiry moment, truncated toward zero. */
 export function daysToExpiry(expire: number, now: number): number {
   return Math.trunc((expire - now) / DAY);

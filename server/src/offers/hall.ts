@@ -3,26 +3,8 @@
 import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Reader } from '../db/index.js';
-import { PAGE_SIZE, STATUS_ON_SHELF, lastPage, type OfferRow } from './bill.js';
-import { MAX_PAGE, expireBounds, type HallQuery, type Range } from './search_condition.js';
-
-const OFFER_COLUMNS = [
-  'id',
-  'user_id',
-  'type',
-  'accepter',
-  'accepter_type',
-  'num',
-  'amount',
-  'expire',
-  'bill_flaw',
-  'endorse',
-  'rate',
-  'deduct',
-  'image',
-  'status',
-  'created_at',
-] as const;
+import { OFFER_COLUMNS, PAGE_SIZE, STATUS_ON_SHELF, lastPage, type OfferRow } from './bill.js';
+import { MAX_PAGE, expireBounds, wholeRange, type HallQuery, type Range } from './search_condition.js';
 
 type OfferQuery = SelectQueryBuilder<Database, 'offers', object>;
 
@@ -51,7 +33,7 @@ function filtered(db: Kysely<Database>, query: HallQuery, now: number): OfferQue
   q = applyRange(q, 'amount', f.amount);
   q = applyRange(q, 'rate', f.rate);
   q = applyRange(q, 'deduct', f.deduct);
-  q = applyRange(q, 'endorse', f.endorse);
+  q = applyRange(q, 'endorse', f.endorse && wholeRange(f.endorse));
   if (f.billType !== null) q = q.where('type', '=', f.billType);
   if (f.accepterTypes !== null && f.accepterTypes.length > 0) q = q.where('accepter_type', 'in', f.accepterTypes);
   if (f.flaws !== null && f.flaws.length > 0) q = q.where('bill_flaw', 'in', f.flaws);

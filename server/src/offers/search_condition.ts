@@ -136,6 +136,18 @@ export function parseHallQuery(body: unknown): HallQuery {
 }
 
 const DAY = 86_400_000;
+/** Bounds as whole numbers within a 32-bit column (PostgreSQL refuses others there). */
+const MAX_WHOLE = 2_147_483_647;
+/** More days than any storable expiry lies away; keeps the bounds exact integers. */
+const MAX_DAYS = 100_000_000;
+
+const clamp = (n: number, limit: number) => Math.min(limit, Math.max(-limit, n));
+
+/** A range over a whole-number column: for whole x, x > min ⇔ x > floor(min) and x <= max ⇔ x <= floor(max). */
+export function wholeRange(r: Range): Range {
+  const whole = (b: number | null) => (b === null ? null : clamp(Math.floor(b), MAX_WHOLE));
+  return { min: whole(r.min), max: whole(r.max) };
+}
 
 /**
  * Turns a range of whole days to expiry into bounds on the expiry moment:
@@ -145,7 +157,7 @@ const DAY = 86_400_000;
  */
 export function expireBounds(days: Range, now: number): { from: number | null; before: number | null } {
   return {
-    from: days.min === null ? null : now + (Math.floor(days.min) + 1) * DAY,
-    before: days.max === null ? null : now + (Math.floor(days.max) + 1) * DAY,
+    from: days.min === null ? null : now + (clamp(Math.floor(days.min), MAX_DAYS) + 1) * DAY,
+    before: days.max === null ? null : now + (clamp(Math.floor(days.max), MAX_DAYS) + 1) * DAY,
   };
 }

@@ -2,10 +2,11 @@
 // and favourites. Every change is allowed only on the session user's offers.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BASE, type Ctx } from '../context.js';
-import { asObject, idParam, pageParam } from '../http/input.js';
+import { asObject, idParam, idValue, pageParam } from '../http/input.js';
 import { readForm } from '../http/multipart.js';
 import { badRequest, forbidden, listReply, notFound, ok } from '../http/reply.js';
 import {
+  OFFER_COLUMNS,
   PAGE_SIZE,
   STATUS_OFF_SHELF,
   STATUS_ON_SHELF,
@@ -19,23 +20,8 @@ import {
 import { parseHallQuery } from '../offers/search_condition.js';
 import { searchHall } from '../offers/hall.js';
 
-const OFFER_COLUMNS = [
-  'offers.id',
-  'offers.user_id',
-  'offers.type',
-  'offers.accepter',
-  'offers.accepter_type',
-  'offers.num',
-  'offers.amount',
-  'offers.expire',
-  'offers.bill_flaw',
-  'offers.endorse',
-  'offers.rate',
-  'offers.deduct',
-  'offers.image',
-  'offers.status',
-  'offers.created_at',
-] as const;
+// the same columns where offers are joined with another table
+const JOINED_COLUMNS = OFFER_COLUMNS.map((c) => `offers.${c}` as const);
 
 function intValue(v: unknown, what: string): number {
   if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
@@ -94,7 +80,7 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = await db
       .selectFrom('offers')
       .innerJoin('users', 'users.id', 'offers.user_id')
-      .select([...OFFER_COLUMNS, 'users.name as user_name', 'users.phone', 'users.company_name', 'users.wechat_image'])
+      .select([...JOINED_COLUMNS, 'users.name as user_name', 'users.phone', 'users.company_name', 'users.wechat_image'])
       .where('offers.id', '=', id)
       .executeTakeFirst();
     // an offer off the shelf is its owner's business only
@@ -129,7 +115,7 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.put(`${BASE}/info`, async (req, reply) => {
     const userId = await ctx.userOf(req, reply);
     const body = asObject(req.body);
-    const id = intValue(body.id, '编号');
+    const id = idValue(body.id);
     const status = intValue(body.status, '状态');
     if (status !== STATUS_ON_SHELF && status !== STATUS_OFF_SHELF) throw badRequest('状态参数错误');
     await ownOffer(userId, id);
@@ -248,7 +234,7 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
       .where('offers.status', '=', STATUS_ON_SHELF);
     const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     const rows = await q
-      .select(OFFER_COLUMNS)
+      .select(JOINED_COLUMNS)
       .orderBy('favorites.created_at', 'desc')
       .orderBy('offers.id', 'desc')
       .limit(PAGE_SIZE)
