@@ -2,6 +2,8 @@
 // it. Pure: no database, no HTTP.
 import { badRequest } from '../http/reply.js';
 import { formInteger, formNumber } from '../http/input.js';
+import type { Selectable } from 'kysely';
+import type { OffersTable } from '../db/schema.js';
 
 export const STATUS_ON_SHELF = 99;
 export const STATUS_OFF_SHELF = 90;
@@ -12,23 +14,8 @@ export const MAX_FLAW = 13;
 export const PAGE_SIZE = 20;
 const DAY = 86_400_000;
 
-export interface OfferRow {
-  id: number;
-  user_id: number;
-  type: number;
-  accepter: string;
-  accepter_type: number | null;
-  num: string;
-  amount: number;
-  expire: number;
-  bill_flaw: number | null;
-  endorse: number | null;
-  rate: number | null;
-  deduct: number | null;
-  image: string | null;
-  status: number;
-  created_at: number;
-}
+/** An offer as every offer query selects it (see `OFFER_COLUMNS`). */
+export type OfferRow = Omit<Selectable<OffersTable>, 'updated_at'>;
 
 /** The columns of an `OfferRow`, as every offer query selects them. */
 export const OFFER_COLUMNS = [
@@ -47,7 +34,7 @@ export const OFFER_COLUMNS = [
   'image',
   'status',
   'created_at',
-] as const;
+] as const satisfies readonly (keyof OfferRow)[];
 
 /** Whole days from now to the expiry moment, truncated toward zero. */
 export function daysToExpiry(expire: number, now: number): number {
@@ -97,18 +84,8 @@ export function billObject(row: OfferRow, now: number, imageUrl: (name: string) 
   return bill;
 }
 
-export interface NewOffer {
-  type: number;
-  accepter: string;
-  accepter_type: number | null;
-  num: string;
-  amount: number;
-  expire: number;
-  bill_flaw: number | null;
-  endorse: number | null;
-  rate: number | null;
-  deduct: number | null;
-}
+/** What a posting form gives; the rest of a row is the server's. */
+export type NewOffer = Omit<OfferRow, 'id' | 'user_id' | 'image' | 'status' | 'created_at'>;
 
 const MAX_ACCEPTER = 100;
 // bill numbers are digits on paper, but a typed one is kept as the user wrote it
