@@ -19,4 +19,21 @@ export default tseslint.config(
     files: ['**/*.js', '**/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  {
+    // The domain core (bill records, conditions, arithmetic, recognition) stays
+    // free of React, the device and the UI, so it runs and is tested anywhere.
+    files: ['app/src/common/bill/**', 'app/src/common/recognition/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['react', 'react-*', 'react/**', 'react-native', 'react-native/**', 'react-native-*', '@react-native*/**', '@react-navigation/**'], message: 'domain logic imports no React or React Native' },
+            { group: ['expo', 'expo-*', 'expo/**', '@expo/**'], message: 'domain logic imports no device module' },
+            { group: ['**/platform', '**/platform/**', '**/ui', '**/ui/**', '**/components/**', '**/pages/**', '**/provider/**'], message: 'domain logic imports no platform adapter or UI' },
+          ],
+        },
+      ],
+    },
+  },
 );

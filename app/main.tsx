@@ -10,7 +10,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHttpOverrides, installHttpOverrides } from './src/common/http/http_overrides';
-import { OverlayHost } from './src/common/dialog_toast_loading';
+import { OverlayHost } from './src/common/ui/dialog_toast_loading';
 import { parseItemId, routePaths, type RootStackParamList, type RouteName } from './src/common/routes';
 import { appTitle } from './src/common/settings';
 import { iconFonts } from './src/components/icon';

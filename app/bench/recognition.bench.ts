@@ -4,8 +4,8 @@
 // re2js must stay linear; JavaScript's backtracking RegExp is timed on smaller
 // texts for contrast, with a cap so the run stays short.
 import { performance } from 'node:perf_hooks';
-import { OcrBillInfo, fieldPatterns } from '../src/common/ocr_parse_bill_info';
-import { builtInPatterns } from '../src/common/ocr_patterns';
+import { OcrBillInfo, fieldPatterns } from '../src/common/recognition/ocr_parse_bill_info';
+import { builtInPatterns } from '../src/common/recognition/ocr_patterns';
 
 // Labels that start a pattern, and look-alikes; none of the closing labels (开户行, 元整).
 const LABELS = ['票', '号', '到期', '金额', '大写', '人民币', '全称', '承兑人名称', '壹', '拾', '写', '额'];

@@ -3,7 +3,7 @@ jest.mock('../src/platform/install', () => ({ installPlatform: jest.fn() }));
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MyApp, navigationRef } from '../main';
-import { overlayStore } from '../src/common/overlays';
+import { overlayStore } from '../src/common/ui/overlays';
 import { notFirstOpenKey } from '../src/common/first_run';
 import { useNodeHttpForTests } from '../src/common/http/node_http_for_tests';
 import { installFakePlatform } from '../src/platform/fakes';

@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Api } from '../src/common/api';
-import { userTextOf } from '../src/common/error_text';
+import { userTextOf } from '../src/common/http/error_text';
 import { HttpError } from '../src/common/http/http_error';
 import { useNodeHttpForTests } from '../src/common/http/node_http_for_tests';
-import { NodeFsCookieFiles } from '../src/platform/cookie_files_fake';
+import { NodeFsCookieFiles } from '../src/platform/cookie_files/cookie_files_fake';
 import { FakePreferences } from '../src/platform/fakes';
-import { installPreferences } from '../src/platform/preferences';
+import { installPreferences } from '../src/platform/preferences/preferences';
 import { startServerForTests, type ServerForTests } from './server';
 
 // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an ESM module that the Node project does not transform.

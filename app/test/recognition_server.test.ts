@@ -6,19 +6,19 @@ import { startTestServer, type TestServer } from '../../server/src/testing';
 import { join } from 'node:path';
 
 import { PAction } from '../src/common/action';
-import { BillInfo as PostingBillInfo } from '../src/common/posting_bill_info';
-import { SearchCondition } from '../src/common/search_sort_and_condition';
+import { BillInfo as PostingBillInfo } from '../src/common/bill/posting_bill_info';
+import { SearchCondition } from '../src/common/bill/search_sort_and_condition';
 import { Api } from '../src/common/api';
 import { ACCESS_TOKEN_KEY, BaiduOcr, OCR_PATTERN_KEY, setOcrUrlForTests } from '../src/common/baidu_ocr';
-import { BillType } from '../src/common/bill_status';
-import { holidayKey, holidayLocalVersion } from '../src/common/discount';
+import { BillType } from '../src/common/bill/bill_status';
+import { holidayKey, holidayLocalVersion } from '../src/common/bill/discount';
 import { isHttpError } from '../src/common/http/http_error';
 import { useNodeHttpForTests } from '../src/common/http/node_http_for_tests';
 import { Log } from '../src/common/log';
-import { builtInPatterns, isValidPattern } from '../src/common/ocr_patterns';
+import { builtInPatterns, isValidPattern } from '../src/common/recognition/ocr_patterns';
 import { FakePreferences, FakeSecureStore, installFakePlatform } from '../src/platform/fakes';
-import { installPreferences } from '../src/platform/preferences';
-import { installSecureStore } from '../src/platform/secure_store';
+import { installPreferences } from '../src/platform/preferences/preferences';
+import { installSecureStore } from '../src/platform/secure_store/secure_store';
 import { startRecordingServer, type RecordingServer } from './recording_server';
 
 // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an ESM module that the Node project does not transform.

@@ -62,8 +62,8 @@ describe('design unit', () => {
       const size = { width: 375, height: 812, scale: 2, fontScale: 1 };
       jest.spyOn(rn.Dimensions, 'get').mockImplementation(() => size);
       jest.spyOn(rn.PixelRatio, 'get').mockImplementation(() => 3);
-      const { UISize } = require('../src/common/util') as typeof import('../src/common/util');
-      const { PFont, PEdgeInsets } = require('../src/common/theme_data') as typeof import('../src/common/theme_data');
+      const { UISize } = require('../src/common/ui/util') as typeof import('../src/common/ui/util');
+      const { PFont, PEdgeInsets } = require('../src/common/ui/theme_data') as typeof import('../src/common/ui/theme_data');
       /* eslint-enable @typescript-eslint/no-require-imports */
       expect(UISize.rpx(20)).toBe(10);
       expect(UISize.rpx(750)).toBe(375);
@@ -86,7 +86,7 @@ describe('colour tokens', () => {
     [0xffffffff, '#ffffff'],
   ])('ARGB %s is %s', (value, css) => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { argb } = require('../src/common/theme_data') as typeof import('../src/common/theme_data');
+    const { argb } = require('../src/common/ui/theme_data') as typeof import('../src/common/ui/theme_data');
     expect(argb(value)).toBe(css);
   });
 });

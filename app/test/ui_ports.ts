@@ -4,7 +4,7 @@
  */
 import net from 'node:net';
 import { Api } from '../src/common/api';
-import { overlayStore, type DialogEntry, type OverlayEntry } from '../src/common/overlays';
+import { overlayStore, type DialogEntry, type OverlayEntry } from '../src/common/ui/overlays';
 import type { PageContext, RouteName } from '../src/common/routes';
 
 export interface RecordingContext extends PageContext {

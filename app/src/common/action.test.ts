@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { PAction } from './action';
-import { BillType } from './bill_status';
-import { BillInfo } from './posting_bill_info';
-import { SearchCondition, SortField, SortType } from './search_sort_and_condition';
+import { BillType } from './bill/bill_status';
+import { BillInfo } from './bill/posting_bill_info';
+import { SearchCondition, SortField, SortType } from './bill/search_sort_and_condition';
 import { SearchListModel } from '../provider/search_list_provider';
 import { useNodeHttpForTests } from './http/node_http_for_tests';
 import { FakePreferences } from '../platform/fakes';
-import { installPreferences } from '../platform/preferences';
+import { installPreferences } from '../platform/preferences/preferences';
 import { startRecordingServer, type RecordingServer } from '../../test/recording_server';
 
 // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an ESM module that the Node project does not transform.

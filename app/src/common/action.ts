@@ -2,14 +2,14 @@
 // themselves, and the price conversions over the holiday calendar.
 import { Api, holidayDataKey } from './api';
 import type { HttpReply, UpdateInfo } from './api';
-import { deductFromRate, holidayKey, holidayLocalVersion, rateFromDeduct, wholeDaysBetween } from './discount';
-import type { SearchCondition, SortField, SortType } from './search_sort_and_condition';
-import { SortField as SortFields, SortType as SortTypes } from './search_sort_and_condition';
+import { deductFromRate, holidayKey, holidayLocalVersion, rateFromDeduct, wholeDaysBetween } from './bill/discount';
+import type { SearchCondition, SortField, SortType } from './bill/search_sort_and_condition';
+import { SortField as SortFields, SortType as SortTypes } from './bill/search_sort_and_condition';
 import type { SearchListModel } from '../provider/search_list_provider';
-import type { BillInfo as PostingBillInfo } from './posting_bill_info';
+import type { BillInfo as PostingBillInfo } from './bill/posting_bill_info';
 import type { FormFile } from './http/form';
 import { isJsonObject } from './json_read';
-import { preferences } from '../platform/preferences';
+import { preferences } from '../platform/preferences/preferences';
 
 export type HolidayCalendar = Record<string, unknown>;
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { startRecordingServer, type RecordingServer, type ReceivedRequest } from '../../test/recording_server';
 import { FakePreferences } from '../platform/fakes';
-import { installPreferences } from '../platform/preferences';
+import { installPreferences } from '../platform/preferences/preferences';
 import { Api, holidayLocalVersion, type HttpReply } from './api';
 import { useNodeHttpForTests } from './http/node_http_for_tests';
 

@@ -4,10 +4,10 @@
  * and hands back the reply (whose `data` is the envelope `{ data, message,
  * extendinfo }`) or the client's failure, unchanged.
  */
-import { preferences } from '../platform/preferences';
-import { cookieFiles } from '../platform/cookie_files';
+import { preferences } from '../platform/preferences/preferences';
+import { cookieFiles } from '../platform/cookie_files/cookie_files';
 import { serverBaseUrl } from './config';
-import { holidayLocalVersion } from './discount';
+import { holidayLocalVersion } from './bill/discount';
 import { HttpClient, jsonContentType, multipartContentType, type HttpOptions, type HttpReply } from './http/client';
 import { openCookieJar } from './http/cookie_jar_open';
 import { MultipartForm } from './http/form';

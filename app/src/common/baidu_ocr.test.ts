@@ -9,13 +9,13 @@ import {
   parseLocalDate,
   setOcrUrlForTests,
 } from './baidu_ocr';
-import { BillType } from './bill_status';
+import { BillType } from './bill/bill_status';
 import { isHttpError } from './http/http_error';
 import { useNodeHttpForTests } from './http/node_http_for_tests';
-import { builtInPatterns } from './ocr_patterns';
+import { builtInPatterns } from './recognition/ocr_patterns';
 import { FakePreferences, FakeSecureStore } from '../platform/fakes';
-import { installPreferences } from '../platform/preferences';
-import { installSecureStore } from '../platform/secure_store';
+import { installPreferences } from '../platform/preferences/preferences';
+import { installSecureStore } from '../platform/secure_store/secure_store';
 import { startRecordingServer, type Answer, type ReceivedRequest, type RecordingServer } from '../../test/recording_server';
 
 // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an ESM module that the Node project does not transform.

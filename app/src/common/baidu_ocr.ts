@@ -4,15 +4,15 @@
 // in the credential store until it runs out.
 import { dio } from './api';
 import { checkedOrigin, isDevelopment, serverBaseUrl } from './config';
-import { BillInfo } from './hall_bill_info';
-import { BillType } from './bill_status';
-import { amountToDouble } from './chinese_amount';
-import { OcrBillInfo } from './ocr_parse_bill_info';
+import { BillInfo } from './bill/hall_bill_info';
+import { BillType } from './bill/bill_status';
+import { amountToDouble } from './recognition/chinese_amount';
+import { OcrBillInfo } from './recognition/ocr_parse_bill_info';
 import { isJsonObject } from './json_read';
-import { builtInPatterns, isValidPattern, intOfTextForm, PATTERN_CACHE_MS, type OcrPatternSet } from './ocr_patterns';
+import { builtInPatterns, isValidPattern, intOfTextForm, PATTERN_CACHE_MS, type OcrPatternSet } from './recognition/ocr_patterns';
 import { PAction } from './action';
-import { preferences } from '../platform/preferences';
-import { secureStore } from '../platform/secure_store';
+import { preferences } from '../platform/preferences/preferences';
+import { secureStore } from '../platform/secure_store/secure_store';
 
 export const ACCESS_TOKEN_KEY = '__baidu_ocr_access_token__';
 export const OCR_PATTERN_KEY = '__ocr_pattern__';

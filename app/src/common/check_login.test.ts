@@ -3,7 +3,7 @@ import { installFakePlatform } from '../platform/fakes';
 import { HttpError } from './http/http_error';
 import { useNodeHttpForTests } from './http/node_http_for_tests';
 import { checkLogin } from './check_login';
-import { overlayStore } from './overlays';
+import { overlayStore } from './ui/overlays';
 import { closedOrigin, recordingContext, registerAndLogIn, untilDialog, untilNoOverlay } from '../../test/ui_ports';
 
 // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an ESM module that the Node project does not transform.

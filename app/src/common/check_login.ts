@@ -3,7 +3,7 @@
  * session is the server's alone: "/check_login" is the only test.
  */
 import { PAction } from './action';
-import { PDialog } from './overlays';
+import { PDialog } from './ui/overlays';
 import type { PageContext } from './routes';
 import { logCause } from './log_cause';
 

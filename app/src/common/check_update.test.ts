@@ -3,7 +3,7 @@ import { installFakePlatform } from '../platform/fakes';
 // Not a React hook, whatever its name says.
 import { useNodeHttpForTests as nodeHttpForTests } from './http/node_http_for_tests';
 import { CheckUpdate, downloadUrl, readUpdateReply, updateMessage } from './check_update';
-import { overlayStore } from './overlays';
+import { overlayStore } from './ui/overlays';
 import { closedOrigin, recordingContext, untilDialog, untilNoOverlay } from '../../test/ui_ports';
 
 // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an ESM module that the Node project does not transform.

@@ -3,10 +3,10 @@
  * server's; the application compares no version numbers itself.
  */
 import { PAction } from './action';
-import { MyDialog } from './overlays';
+import { MyDialog } from './ui/overlays';
 import type { PageContext } from './routes';
-import { appInfo } from '../platform/app_info';
-import { linking } from '../platform/linking';
+import { appInfo } from '../platform/app_info/app_info';
+import { linking } from '../platform/linking/linking';
 import { logCause } from './log_cause';
 
 export interface UpdateOffer {

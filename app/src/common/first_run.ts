@@ -1,4 +1,4 @@
-import { preferences } from '../platform/preferences';
+import { preferences } from '../platform/preferences/preferences';
 
 /** Set once the user has accepted the agreements; never set back. */
 export const notFirstOpenKey = '__is_not_first_open_app__';

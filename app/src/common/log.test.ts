@@ -4,7 +4,7 @@ import { Log, LogLevel } from './log';
 import { LogData } from './log_data';
 import { Api } from './api';
 import { FakeAppInfo, installFakePlatform } from '../platform/fakes';
-import { installAppInfo } from '../platform/app_info';
+import { installAppInfo } from '../platform/app_info/app_info';
 import { startRecordingServer, type Answer, type RecordingServer } from '../../test/recording_server';
 
 // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an ESM module that the Node project does not transform.

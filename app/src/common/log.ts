@@ -4,7 +4,7 @@
 import { isHttpError, type HttpError } from './http/http_error';
 import { LogData, type LogRecordJson } from './log_data';
 import { PAction } from './action';
-import { appInfo, platformInfo, type PlatformInfo } from '../platform/app_info';
+import { appInfo, platformInfo, type PlatformInfo } from '../platform/app_info/app_info';
 
 export enum LogLevel {
   info = 'info',

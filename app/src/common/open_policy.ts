@@ -1,4 +1,4 @@
-import { linking } from '../platform/linking';
+import { linking } from '../platform/linking/linking';
 import { policyUrl } from './settings';
 import { logCause } from './log_cause';
 

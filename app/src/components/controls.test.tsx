@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { PButton } from '../common/p_button';
-import { TextController } from '../common/text_controller';
-import { overlayStore } from '../common/overlays';
+import { PButton } from '../common/ui/p_button';
+import { TextController } from '../common/ui/text_controller';
+import { overlayStore } from '../common/ui/overlays';
 import { fieldRow } from './form_field';
 import { Loading } from './loading_widget';
 import { navBarTap } from './nav_bar';

@@ -1,8 +1,8 @@
 import React, { useCallback, useSyncExternalStore } from 'react';
 import { Pressable, Text, TextInput, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
-import type { TextController } from '../common/text_controller';
-import { PColor, PFont } from '../common/theme_data';
-import { UISize, rpx } from '../common/util';
+import type { TextController } from '../common/ui/text_controller';
+import { PColor, PFont } from '../common/ui/theme_data';
+import { UISize, rpx } from '../common/ui/util';
 
 /** 'none' asks for no on-screen keyboard and no cursor (a field that opens a picker on tap). */
 export type FieldKeyboardType = KeyboardTypeOptions | 'none';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text, View } from 'react-native';
-import { PColor, PFont } from '../common/theme_data';
-import { rpx } from '../common/util';
+import { PColor, PFont } from '../common/ui/theme_data';
+import { rpx } from '../common/ui/util';
 
 /** Stands in for a page's content until its data has arrived or failed. */
 export function Loading({ isError }: { isError: boolean }) {

@@ -5,8 +5,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { checkLogin } from '../common/check_login';
 import type { PageContext, RootStackParamList } from '../common/routes';
-import { PColor } from '../common/theme_data';
-import { UISize, rpx } from '../common/util';
+import { PColor } from '../common/ui/theme_data';
+import { UISize, rpx } from '../common/ui/util';
 
 const entries = [
   { label: '首页', icon: 'home' },

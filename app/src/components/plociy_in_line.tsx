@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { openPolicy } from '../common/open_policy';
-import { PColor, PFont } from '../common/theme_data';
-import { rpx } from '../common/util';
+import { PColor, PFont } from '../common/ui/theme_data';
+import { rpx } from '../common/ui/util';
 
 /** The agreement tick box with links to both documents; the owning page keeps the flag. */
 export function PolicyInLine({ agreed, onTap }: { agreed: boolean; onTap: () => void }) {

@@ -7,8 +7,8 @@ import { CheckUpdate } from '../common/check_update';
 import { needsConsent } from '../common/first_run';
 import type { RootStackParamList } from '../common/routes';
 import { appTitle } from '../common/settings';
-import { argb, PColor, PFont } from '../common/theme_data';
-import { rpx } from '../common/util';
+import { argb, PColor, PFont } from '../common/ui/theme_data';
+import { rpx } from '../common/ui/util';
 import { NavBar } from '../components/nav_bar';
 import { logCause } from '../common/log_cause';
 

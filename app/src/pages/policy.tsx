@@ -2,12 +2,12 @@ import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { openPolicy } from '../common/open_policy';
-import { PButton } from '../common/p_button';
+import { PButton } from '../common/ui/p_button';
 import type { RootStackParamList } from '../common/routes';
-import { argb, PColor, PFont } from '../common/theme_data';
-import { rpx } from '../common/util';
+import { argb, PColor, PFont } from '../common/ui/theme_data';
+import { rpx } from '../common/ui/util';
 import { storeConsent } from '../common/first_run';
-import { processControl } from '../platform/process';
+import { processControl } from '../platform/process/process';
 import { logCause } from '../common/log_cause';
 
 export { openPolicy };

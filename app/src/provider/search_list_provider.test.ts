@@ -1,4 +1,4 @@
-import { SearchCondition } from '../common/search_sort_and_condition';
+import { SearchCondition } from '../common/bill/search_sort_and_condition';
 import { SearchListModel } from './search_list_provider';
 
 describe('SearchListModel', () => {

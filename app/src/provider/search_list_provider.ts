@@ -1,7 +1,7 @@
 // The observable a hall page shares among its parts: the condition, the sort of the results
 // on screen and the pressed row. The own-postings and favourites pages use one for the
 // pressed row alone.
-import { SearchCondition, SortField, SortType } from '../common/search_sort_and_condition';
+import { SearchCondition, SortField, SortType } from '../common/bill/search_sort_and_condition';
 
 export type Listener = () => void;
 

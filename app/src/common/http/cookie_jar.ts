@@ -1,6 +1,6 @@
 import { Cookie, CookieJar, MemoryCookieStore } from 'tough-cookie';
 
-import type { CookieFiles } from '../../platform/cookie_files';
+import type { CookieFiles } from '../../platform/cookie_files/cookie_files';
 
 /** The jar's directory under the documents directory. */
 export function cookieDirectoryOf(documents: string): string {

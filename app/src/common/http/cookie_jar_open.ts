@@ -1,4 +1,4 @@
-import type { CookieFiles } from '../../platform/cookie_files';
+import type { CookieFiles } from '../../platform/cookie_files/cookie_files';
 import type { CookieHandler } from './client';
 import { PersistentCookieJar } from './cookie_jar';
 

@@ -1,4 +1,4 @@
-import type { CookieFiles } from '../../platform/cookie_files';
+import type { CookieFiles } from '../../platform/cookie_files/cookie_files';
 import type { CookieHandler } from './client';
 
 /** The browser keeps the session cookie; the web build carries no jar (nor its libraries). */

@@ -7,9 +7,9 @@ import { generate } from 'selfsigned';
 
 import { startRecordingServer, type RecordingServer } from '../../../test/recording_server';
 import { closedOrigin } from '../../../test/ui_ports';
-import { MemoryCookieFiles, NodeFsCookieFiles } from '../../platform/cookie_files_fake';
+import { MemoryCookieFiles, NodeFsCookieFiles } from '../../platform/cookie_files/cookie_files_fake';
 import { Api, dio, options } from '../api';
-import { userTextOf } from '../error_text';
+import { userTextOf } from './error_text';
 import { MultipartForm } from './form';
 import { HttpError } from './http_error';
 import { useNodeHttpForTests } from './node_http_for_tests';

@@ -5,8 +5,8 @@
  */
 import type { AxiosStatic } from 'axios';
 
-import { installCookieFiles, type CookieFiles } from '../../platform/cookie_files';
-import { MemoryCookieFiles } from '../../platform/cookie_files_fake';
+import { installCookieFiles, type CookieFiles } from '../../platform/cookie_files/cookie_files';
+import { MemoryCookieFiles } from '../../platform/cookie_files/cookie_files_fake';
 import { resetOptionsForTests } from '../api';
 import { setServerUrlForTests } from '../config';
 import { setFormBuilderForTests } from './client';

@@ -12,7 +12,7 @@ import {
   requireOptionalInt,
   requireOptionalText,
   textForm,
-} from './json_read';
+} from '../json_read';
 import { billTypeOfCode, clearFields, describeFields, fieldsAllNull, secureImagePath } from './bill_json';
 
 const WHAT = '票据信息';

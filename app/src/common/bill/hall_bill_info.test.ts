@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { BillFlaw, BillType } from './bill_status';
 import { BillInfo } from './hall_bill_info';
-import { RecordReadError } from './json_read';
+import { RecordReadError } from '../json_read';
 
 const EXPIRE = 1710432000000; // 2024-03-15 00:00 in Asia/Shanghai
 const base = { expire: EXPIRE };

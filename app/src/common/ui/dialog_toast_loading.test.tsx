@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MyDialog, OverlayHost, PDialog, Toast, overlayStore } from './dialog_toast_loading';
-import { recordingContext } from '../../test/ui_ports';
+import { recordingContext } from '../../../test/ui_ports';
 
 const fakeContext = () => recordingContext();
 

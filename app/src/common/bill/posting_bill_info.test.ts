@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { AccepterType } from './accepter_type';
 import { BillFlaw, BillType } from './bill_status';
-import { RecordReadError } from './json_read';
+import { RecordReadError } from '../json_read';
 import { BillInfo } from './posting_bill_info';
 
 const EXPIRE = 1710432000000;

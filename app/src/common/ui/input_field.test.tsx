@@ -2,8 +2,8 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PInputField } from './input_field';
 import { PForm } from './p_form';
-import { SearchListProvider } from '../provider/search_list_context';
-import { SearchListModel } from '../provider/search_list_provider';
+import { SearchListProvider } from '../../provider/search_list_context';
+import { SearchListModel } from '../../provider/search_list_provider';
 
 function setUp(onlyAccepter: string | null = null) {
   const model = new SearchListModel();

@@ -1,6 +1,5 @@
 // Classifies an acceptor's full name into a bank category, from a fixed table of short bank
 // names and a few keywords. Nothing is asked of the server.
-import type { BillInfo as PostingBillInfo } from './posting_bill_info';
 import { AccepterType } from './accepter_type';
 import { BankTypeDefine } from './bank_type_define';
 
@@ -151,8 +150,13 @@ export function getBankTypeDefineOfAccepterName(name: string | null | undefined)
   return BankTypeDefine.qiTa;
 }
 
+/** What `setAccepterType` writes to: the posting form (kept structural so the classifier does not import the record). */
+export interface AccepterTypeHolder {
+  accepterType: AccepterType | null;
+}
+
 /** Classifies `name` and stores the category in the posting form as its `accepterType`. */
-export function setAccepterType(name: string | null | undefined, bill: PostingBillInfo): void {
+export function setAccepterType(name: string | null | undefined, bill: AccepterTypeHolder): void {
   const category = getBankTypeDefineOfAccepterName(name);
   bill.accepterType = new AccepterType(category.label, category.id);
 }

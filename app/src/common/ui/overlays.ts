@@ -4,8 +4,8 @@
  * module holds no React, so code that shows overlays stays testable in Node,
  * where the tests act on the entries the way a user would.
  */
-import type { PageContext } from './routes';
-import { logCause } from './log_cause';
+import type { PageContext } from '../routes';
+import { logCause } from '../log_cause';
 
 export interface ToastEntry {
   readonly id: number;

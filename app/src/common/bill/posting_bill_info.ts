@@ -14,7 +14,7 @@ import {
   requireOptionalInt,
   requireOptionalText,
   textForm,
-} from './json_read';
+} from '../json_read';
 
 const WHAT = '发布的票据信息';
 

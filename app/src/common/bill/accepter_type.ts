@@ -1,4 +1,4 @@
-import { isJsonObject, parseIntText, textForm } from './json_read';
+import { isJsonObject, parseIntText, textForm } from '../json_read';
 
 /**
  * One acceptor category option: `id` is a `BankTypeDefine` id, 0 for "不限", or an option id

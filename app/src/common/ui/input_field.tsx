@@ -1,10 +1,10 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
-import { useSearchListModel } from '../provider/search_list_context';
+import { useSearchListModel } from '../../provider/search_list_context';
 import type { PForm } from './p_form';
 import { PColor, PFont } from './theme_data';
 import { UISize, rpx } from './util';
-import { PIcon } from '../components/icon';
+import { PIcon } from '../../components/icon';
 
 export interface PInputFieldProps {
   /** "only": the field edits the condition's acceptor keywords (`onlyAccepter`). */

@@ -1,0 +1,8 @@
+import type { ProcessControl } from './process';
+
+export class FakeProcess implements ProcessControl {
+  readonly exitCodes: number[] = [];
+  exit(code: number): void {
+    this.exitCodes.push(code);
+  }
+}
