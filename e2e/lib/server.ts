@@ -6,6 +6,8 @@ import { serverTestingModule, webDir } from './paths.js';
 export interface TestServer {
   /** Origin, e.g. http://127.0.0.1:PORT */
   url: string;
+  /** The server's log (one JSON line per record; SMS codes as `"event":"sms_code"`). */
+  logFile: string;
   close(): Promise<void>;
 }
 
