@@ -165,7 +165,6 @@ test('operations outside the public set need a session', async () => {
   const anon = new Client(t.url);
   const calls: [string, string, unknown?][] = [
     ['POST', '/check_login'],
-    ['POST', '/logout'],
     ['POST', '/info_list', { condition: {}, currentPage: 1 }],
     ['GET', '/info/1'],
     ['GET', '/user/info_list/p/1/s/0'],
@@ -194,4 +193,52 @@ test('operations outside the public set need a session', async () => {
     ['/sys/log/report', { time: '[2025-01-01 10:00:00]', level: 'warn', message: 'error', data: '{}' }],
   ];
   for (const [path, body] of open) assert.equal((await new Client(t.url).post(path, body)).status, 200, path);
+});
+
+describe('logout', () => {
+  const clearsCookie = (r: { headers: Headers }) => {
+    const set = r.headers.get('set-cookie') ?? '';
+    assert.match(set, /^tolvane_session=;/, set);
+    assert.match(set, /Expires=Thu, 01 Jan 1970|Max-Age=0/i, set);
+  };
+
+  test('ends the session and clears the cookie', async () => {
+    const me = await registered(t);
+    const token = me.cookie;
+    const r = await me.post('/logout');
+    assert.equal(r.status, 200);
+    assert.equal(r.body.message, '已退出登录');
+    clearsCookie(r);
+    // the old token no longer opens anything, also when sent again
+    const replay = new Client(t.url);
+    replay.cookie = token;
+    assert.equal((await replay.post('/check_login')).status, 401);
+  });
+
+  // A user whose session is gone (expired, ended elsewhere, never there) is
+  // logged out already: the request succeeds and any cookie he holds is cleared.
+  for (const [what, cookie] of [
+    ['no cookie at all', ''],
+    ['a forged token', 'tolvane_session=forged-token'],
+    ['an overlong token', `tolvane_session=${'x'.repeat(500)}`],
+  ] as const) {
+    test(`with ${what} it is a success`, async () => {
+      const anon = new Client(t.url);
+      anon.cookie = cookie;
+      const r = await anon.post('/logout');
+      assert.equal(r.status, 200, what);
+      assert.equal(r.body.message, '已退出登录');
+      clearsCookie(r);
+    });
+  }
+
+  test('a session ended already logs out cleanly a second time; other users stay logged in', async () => {
+    const me = (await registered(t)) as Client & { phone: string };
+    const other = await registered(t);
+    const stale = new Client(t.url);
+    stale.cookie = me.cookie;
+    assert.equal((await me.post('/logout')).status, 200);
+    assert.equal((await stale.post('/logout')).status, 200);
+    assert.equal((await other.post('/check_login')).status, 200);
+  });
 });

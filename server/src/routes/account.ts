@@ -78,12 +78,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '登录成功');
   });
 
+  // Without a valid session the user is logged out already: that is the outcome
+  // he asked for, so it is a success, and whatever cookie he sent is cleared.
   app.post(`${BASE}/logout`, async (req, reply) => {
-    try {
-      await ctx.userOf(req, reply);
-    } finally {
-      clearSessionCookie(req, reply);
-    }
+    clearSessionCookie(req, reply);
     await sessions.end(req.cookies[SESSION_COOKIE]);
     return ok(null, '已退出登录');
   });
