@@ -9,6 +9,7 @@ import type { SearchListModel } from '../provider/search_list_provider';
 import type { BillInfo as PostingBillInfo } from './bill/posting_bill_info';
 import type { FormFile } from './http/form';
 import { isJsonObject } from './json_read';
+import { editContact, type ContactFields } from './contact_info';
 import { preferences } from '../platform/preferences/preferences';
 
 export type HolidayCalendar = Record<string, unknown>;
@@ -47,6 +48,11 @@ function fileNameOf(path: string): string {
 export const PAction = {
   checkLogin(): Promise<HttpReply> {
     return Api.checkLogin();
+  },
+
+  /** Saves the contact details: both texts, and the QR image when one was picked. */
+  editContact(fields: ContactFields): Promise<HttpReply> {
+    return editContact(fields);
   },
 
   checkUpdate(info: UpdateInfo): Promise<HttpReply> {

@@ -1,5 +1,5 @@
 import React, { useCallback, useSyncExternalStore } from 'react';
-import { Pressable, Text, TextInput, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
+import { Pressable, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps, type TextStyle } from 'react-native';
 import type { TextController } from '../common/ui/text_controller';
 import { PColor, PFont } from '../common/ui/theme_data';
 import { UISize, rpx } from '../common/ui/util';
@@ -18,6 +18,8 @@ export interface FieldRowOptions {
   suffixStyle?: TextStyle;
   suffixText?: string;
   testID?: string;
+  /** Further settings of the input: autofill hints, input mode, accessible name, Enter. */
+  inputProps?: TextInputProps;
 }
 
 interface FieldRowProps extends FieldRowOptions {
@@ -40,6 +42,7 @@ function FieldRow({
   suffixStyle,
   suffixText,
   testID,
+  inputProps,
 }: FieldRowProps) {
   const subscribe = useCallback((l: () => void) => controller.addListener(l), [controller]);
   const text = useSyncExternalStore(subscribe, () => controller.text, () => controller.text);
@@ -68,6 +71,7 @@ function FieldRow({
         >
           <Pressable style={{ flex: 1 }} onPress={onTap} disabled={!onTap || !noKeyboard}>
             <TextInput
+              {...inputProps}
               value={text}
               onChangeText={(next) => {
                 controller.text = next;

@@ -1,11 +1,11 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../../common/routes';
+import { NewPasswordForm } from '../../components/new_password_form';
 
-/** Stands in until the page itself is built. */
-export function FindPassword() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' }}>
-      <Text style={{ fontSize: 18, color: '#666666' }}>找回密码</Text>
-    </View>
-  );
+type Props = NativeStackScreenProps<RootStackParamList, 'find_password'>;
+
+/** A new password for a registered number, proven by an SMS code; opens the login page on top. */
+export function FindPassword({ navigation }: Props) {
+  return <NewPasswordForm variant="recovery" navigation={navigation} />;
 }

@@ -1,11 +1,61 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { Keyboard, ScrollView, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { logIn, SingleFlight } from '../../common/account';
+import type { RootStackParamList } from '../../common/routes';
+import { TextController } from '../../common/ui/text_controller';
+import { rpx } from '../../common/ui/util';
+import { AccountIcon, SubmitButton, TextLink } from '../../components/account_form';
+import { fieldRow } from '../../components/form_field';
+import { PolicyInLine } from '../../components/plociy_in_line';
 
-/** Stands in until the page itself is built. */
-export function Login() {
+type Props = NativeStackScreenProps<RootStackParamList, 'login'>;
+
+export function Login({ navigation }: Props) {
+  const [phone] = useState(() => new TextController());
+  const [password] = useState(() => new TextController());
+  const [agreed, setAgreed] = useState(false);
+  const flight = useRef(new SingleFlight()).current;
+
+  const submit = () => {
+    Keyboard.dismiss();
+    logIn(navigation, { phone: phone.text, password: password.text, agreed }, flight);
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' }}>
-      <Text style={{ fontSize: 18, color: '#666666' }}>登录</Text>
-    </View>
+    <ScrollView style={{ flex: 1, backgroundColor: '#FFFFFF' }} keyboardShouldPersistTaps="handled">
+      <View style={{ alignItems: 'center' }}>
+        <AccountIcon />
+        {fieldRow(phone, 'phone-pad', '手机', {
+          isRequired: true,
+          inputProps: {
+            accessibilityLabel: '手机',
+            inputMode: 'tel',
+            autoComplete: 'tel',
+            textContentType: 'telephoneNumber',
+            returnKeyType: 'next',
+            onSubmitEditing: submit,
+          },
+        })}
+        {fieldRow(password, 'default', '密码', {
+          isRequired: true,
+          isPassword: true,
+          inputProps: {
+            accessibilityLabel: '密码',
+            autoComplete: 'current-password',
+            textContentType: 'password',
+            returnKeyType: 'go',
+            onSubmitEditing: submit,
+          },
+        })}
+        <View style={{ height: rpx(50) }} />
+        <PolicyInLine agreed={agreed} onTap={() => setAgreed((a) => !a)} />
+        <SubmitButton text="登录" onTap={submit} />
+        <View style={{ flexDirection: 'row', justifyContent: 'center' }}>
+          <TextLink text="忘记密码  " onPress={() => navigation.replace('find_password')} />
+          <TextLink text=" 注册账号 " onPress={() => navigation.replace('register')} />
+        </View>
+      </View>
+    </ScrollView>
   );
 }

@@ -1,11 +1,11 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../../common/routes';
+import { NewPasswordForm } from '../../components/new_password_form';
 
-/** Stands in until the page itself is built. */
-export function Register() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' }}>
-      <Text style={{ fontSize: 18, color: '#666666' }}>注册账号</Text>
-    </View>
-  );
+type Props = NativeStackScreenProps<RootStackParamList, 'register'>;
+
+/** A new account from a mobile number, an SMS code and a password; ends on the login page. */
+export function Register({ navigation }: Props) {
+  return <NewPasswordForm variant="register" navigation={navigation} />;
 }
