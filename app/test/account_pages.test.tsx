@@ -131,6 +131,9 @@ describe('login page', () => {
     await openApp('login');
     expect(screen.getByLabelText('密码').props).toMatchObject({ secureTextEntry: true, autoComplete: 'current-password' });
     expect(screen.getByLabelText('手机').props).toMatchObject({ keyboardType: 'phone-pad', inputMode: 'tel', autoComplete: 'tel' });
+    // No disabled wrapper around an input (a browser would refuse to type into it).
+    expect(screen.getByLabelText('手机')).toBeEnabled();
+    expect(screen.getByLabelText('密码')).toBeEnabled();
     await press('忘记密码');
     expect(screen.getByLabelText('新密码').props).toMatchObject({ secureTextEntry: true, autoComplete: 'new-password' });
     expect(screen.getByLabelText('确认密码').props).toMatchObject({ secureTextEntry: true, autoComplete: 'new-password' });

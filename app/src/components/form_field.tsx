@@ -48,6 +48,29 @@ function FieldRow({
   const text = useSyncExternalStore(subscribe, () => controller.text, () => controller.text);
   const noKeyboard = keyboardType === 'none';
   const lines = Math.max(1, maxLines);
+  const tapOnly = !!onTap && noKeyboard;
+  const input = (
+    <TextInput
+      {...inputProps}
+      value={text}
+      onChangeText={(next) => {
+        controller.text = next;
+        onChanged?.(next);
+      }}
+      onPressIn={onTap && !noKeyboard ? onTap : undefined}
+      keyboardType={noKeyboard ? 'default' : keyboardType}
+      showSoftInputOnFocus={!noKeyboard}
+      caretHidden={noKeyboard}
+      editable={!(noKeyboard && onTap)}
+      pointerEvents={noKeyboard && onTap ? 'none' : 'auto'}
+      secureTextEntry={isPassword}
+      multiline={lines > 1}
+      numberOfLines={lines}
+      contextMenuHidden={!enableInteractiveSelection}
+      selectTextOnFocus={false}
+      style={{ fontSize: PFont.normal, padding: rpx(20), color: '#000000' }}
+    />
+  );
 
   return (
     <View style={{ width: rpx(710), flexDirection: 'row' }} testID={testID}>
@@ -69,28 +92,15 @@ function FieldRow({
             borderRadius: rpx(10),
           }}
         >
-          <Pressable style={{ flex: 1 }} onPress={onTap} disabled={!onTap || !noKeyboard}>
-            <TextInput
-              {...inputProps}
-              value={text}
-              onChangeText={(next) => {
-                controller.text = next;
-                onChanged?.(next);
-              }}
-              onPressIn={onTap && !noKeyboard ? onTap : undefined}
-              keyboardType={noKeyboard ? 'default' : keyboardType}
-              showSoftInputOnFocus={!noKeyboard}
-              caretHidden={noKeyboard}
-              editable={!(noKeyboard && onTap)}
-              pointerEvents={noKeyboard && onTap ? 'none' : 'auto'}
-              secureTextEntry={isPassword}
-              multiline={lines > 1}
-              numberOfLines={lines}
-              contextMenuHidden={!enableInteractiveSelection}
-              selectTextOnFocus={false}
-              style={{ fontSize: PFont.normal, padding: rpx(20), color: '#000000' }}
-            />
-          </Pressable>
+          {tapOnly ? (
+            // A field that opens a picker: the row is the tap target. Other
+            // inputs get no wrapper, as a disabled one would disable them too.
+            <Pressable style={{ flex: 1 }} onPress={onTap}>
+              {input}
+            </Pressable>
+          ) : (
+            <View style={{ flex: 1 }}>{input}</View>
+          )}
           {suffixText ? (
             <Text style={[{ color: PColor.label, lineHeight: PFont.normal }, suffixStyle]}>{suffixText}</Text>
           ) : null}
