@@ -28,8 +28,10 @@ describe('account journey', { timeout: 300_000 }, () => {
     return opened;
   }
   const button = (name: string): Locator => page().getByRole('button', { name, exact: true });
-  const field = (label: string): Locator => page().getByLabel(label, { exact: true });
   const dialog = (): Locator => page().getByTestId('dialog');
+  // Pages beneath the top one stay in the document, hidden: only the shown one counts.
+  const field = (label: string): Locator => page().getByLabel(label, { exact: true }).filter({ visible: true });
+  const text = (t: string): Locator => page().getByText(t, { exact: true }).filter({ visible: true }).first();
 
   /** The dialog shows `text`; `answer` ("确定" or "取消") closes it. */
   async function answerDialog(text: string, answer = '确定'): Promise<void> {
@@ -69,13 +71,13 @@ describe('account journey', { timeout: 300_000 }, () => {
 
   test('"我的" without a session: the gate offers the login page', async () => {
     await openAppAccepted(page(), server!);
-    await page().getByText('我的', { exact: true }).first().click();
+    await text('我的').click();
     await answerDialog('请登录后操作.');
     await shownRoute('/login');
   });
 
   test('registration with the SMS code from the server log; the countdown keeps time across a pause', async () => {
-    await page().getByText('注册账号', { exact: true }).click();
+    await text('注册账号').click();
     await shownRoute('/register');
     const phoneField = field('手机');
     assert.equal(await phoneField.getAttribute('inputmode'), 'tel');
@@ -116,11 +118,11 @@ describe('account journey', { timeout: 300_000 }, () => {
     await field('密码').fill('first-pass-1');
     await button('登录').click();
     await shownRoute('/');
-    await page().getByText('进入大厅', { exact: true }).waitFor({ state: 'visible' });
+    await text('进入大厅').waitFor({ state: 'visible' });
   });
 
   test('the user centre opens without a dialog now', async () => {
-    await page().getByText('我的', { exact: true }).first().click();
+    await text('我的').click();
     await shownRoute('/my');
     await button('联系方式').waitFor({ state: 'visible' });
     await page().waitForLoadState('networkidle');
@@ -130,7 +132,7 @@ describe('account journey', { timeout: 300_000 }, () => {
   test('contact details: "暂无数据", then a save with a QR image through the file chooser', async () => {
     await button('联系方式').click();
     await shownRoute('/ucenter_contact');
-    await page().getByText('暂无数据', { exact: true }).waitFor({ state: 'visible' });
+    await text('暂无数据').waitFor({ state: 'visible' });
     await button('新增').click();
     await shownRoute('/ucenter_contact_form');
     await field('公司名称').fill('甲乙票据有限公司');
@@ -170,8 +172,8 @@ describe('account journey', { timeout: 300_000 }, () => {
     await button('提交').click();
     await shownRoute('/ucenter_contact');
     await button('修改').waitFor({ state: 'visible' });
-    await page().getByText('甲乙票据有限公司', { exact: true }).waitFor({ state: 'visible' });
-    await page().getByText('张三', { exact: true }).waitFor({ state: 'visible' });
+    await text('甲乙票据有限公司').waitFor({ state: 'visible' });
+    await text('张三').waitFor({ state: 'visible' });
     const qr = page().getByRole('img', { name: '微信二维码' });
     await qr.waitFor({ state: 'visible' });
     // The stored image is the picked one scaled to fit 600 × 600.
@@ -183,20 +185,21 @@ describe('account journey', { timeout: 300_000 }, () => {
   });
 
   test('logout: back on a home page, where "发布" asks for a login again', async () => {
-    await page().goBack();
+    // The title bar's back action.
+    await page().getByRole('link', { name: '个人中心, back' }).click();
     await shownRoute('/my');
     await button('退出登录').click();
     await shownRoute('/');
-    await page().getByText('发布', { exact: true }).first().click();
+    await text('发布').click();
     await answerDialog('请登录后操作.', '取消');
     await shownRoute('/');
   });
 
   test('recovery: the wait before a new code is the server\'s own message; then a new code sets a new password', async () => {
-    await page().getByText('我的', { exact: true }).first().click();
+    await text('我的').click();
     await answerDialog('请登录后操作.');
     await shownRoute('/login');
-    await page().getByText('忘记密码', { exact: true }).click();
+    await text('忘记密码').click();
     await shownRoute('/find_password');
     await field('手机').fill(phone);
     await button('点击发送').click();
@@ -206,7 +209,7 @@ describe('account journey', { timeout: 300_000 }, () => {
     advanceServerClock(61_000);
     await page().clock.fastForward(7_000);
     await button('点击发送').click();
-    await page().getByText('发送成功', { exact: true }).waitFor({ state: 'visible' });
+    await text('发送成功').waitFor({ state: 'visible' });
     const code = await smsCodeFromLog(server!, phone, firstCode);
 
     await field('验证码').fill(code);
@@ -226,7 +229,7 @@ describe('account journey', { timeout: 300_000 }, () => {
     await field('密码').fill('second-pass-1');
     await button('登录').click();
     await shownRoute('/');
-    await page().getByText('我的', { exact: true }).first().click();
+    await text('我的').click();
     await button('联系方式').waitFor({ state: 'visible' });
     await page().waitForLoadState('networkidle');
     assert.equal(await dialog().count(), 0);
