@@ -108,7 +108,16 @@ describe('home page entries', () => {
     await startApp();
     await act(async () => fireEvent.press(screen.getAllByText(caption)[0]));
     expect(topRoute()).toBe(route);
-    expect(overlayStore.overlays).toHaveLength(0);
+    if (route === 'hall') expect(overlayStore.overlays).toHaveLength(0);
+  });
+
+  test('the user centre then runs its own gate: with the server unreachable, "确定" closes it again', async () => {
+    await startApp();
+    await act(async () => fireEvent.press(screen.getAllByText('我的')[0]));
+    expect(topRoute()).toBe('my');
+    expect(await screen.findByText('打开页面失败，请稍后重试')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('确定')));
+    expect(topRoute()).toBe('index');
   });
 
   test('"发布" with the server unreachable opens the page, then "确定" on the failure closes it again', async () => {
