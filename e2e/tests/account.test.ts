@@ -12,7 +12,7 @@ import { launchBrowser } from '../lib/browser.js';
 import { advanceServerClock, restoreServerClock } from '../lib/clock.js';
 import { startServerWithWeb, type TestServer } from '../lib/server.js';
 import { openAppAccepted } from '../lib/first_visit.js';
-import { newPhone, smsCodeFromLog } from '../lib/users.js';
+import { newPhone, postJson, smsCodeFromLog } from '../lib/users.js';
 import { ensureWebBuild } from '../lib/web_build.js';
 
 describe('account journey', { timeout: 300_000 }, () => {
@@ -84,11 +84,22 @@ describe('account journey', { timeout: 300_000 }, () => {
     assert.equal(await phoneField.getAttribute('autocomplete'), 'tel');
     await phoneField.fill(phone);
     await button('点击发送').click();
-    await button('60秒后重新发送').waitFor({ state: 'visible' });
+    const countdown = page().getByRole('button', { name: /^\d+秒后重新发送$/ });
+    await countdown.waitFor({ state: 'visible' });
+    const before = parseInt((await countdown.textContent()) ?? '', 10);
+    assert.ok(before >= 58 && before <= 60, `the countdown starts at 60, shows ${before}`);
     firstCode = await smsCodeFromLog(server!, phone);
     // Away for 30 s (a background tab): at most one timer fires, the label is still right.
     await page().clock.fastForward(30_000);
-    await page().getByRole('button', { name: /^(29|30)秒后重新发送$/ }).waitFor({ state: 'visible' });
+    await page().waitForFunction(
+      (limit) => [...document.querySelectorAll('[role=button]')].some((b) => {
+        const m = /^(\d+)秒后重新发送$/.exec(b.textContent ?? '');
+        return m !== null && Number(m[1]) <= limit;
+      }),
+      before - 30,
+    );
+    const after = parseInt((await countdown.textContent()) ?? '', 10);
+    assert.ok(before - after >= 30 && before - after <= 31, `30 s later the label went from ${before} to ${after}`);
 
     await field('验证码').fill(firstCode);
     for (const label of ['密码', '确认密码']) {
@@ -202,15 +213,18 @@ describe('account journey', { timeout: 300_000 }, () => {
     await text('忘记密码').click();
     await shownRoute('/find_password');
     await field('手机').fill(phone);
+    // Whether or not the registration's code went out less than a minute ago,
+    // one has now: this send answers 200, or 429 because of an earlier one.
+    const nudge = await postJson(server!, '/send_sms_verify_code?referer=register', { phone });
+    const lastCode = nudge.ok ? await smsCodeFromLog(server!, phone, firstCode) : firstCode;
     await button('点击发送').click();
-    // The registration's code went out less than a minute ago.
     await answerDialog('验证码发送过于频繁，请60秒后再试');
 
     advanceServerClock(61_000);
     await page().clock.fastForward(7_000);
     await button('点击发送').click();
     await text('发送成功').waitFor({ state: 'visible' });
-    const code = await smsCodeFromLog(server!, phone, firstCode);
+    const code = await smsCodeFromLog(server!, phone, lastCode);
 
     await field('验证码').fill(code);
     await field('新密码').fill('second-pass-1');
