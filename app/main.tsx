@@ -1,19 +1,30 @@
 /**
  * Process entry and application root.
  */
-import React, { useSyncExternalStore } from 'react';
+import React, { useEffect, useSyncExternalStore } from 'react';
 import { Dimensions, Platform, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { createNavigationContainerRef, DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  getStateFromPath,
+  NavigationContainer,
+  StackActions,
+  type LinkingOptions,
+} from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { checkLogin } from './src/common/check_login';
+import { holdProtectedRoutes, openHeldLink, type HeldLink } from './src/common/deep_link';
 import { MyHttpOverrides, installHttpOverrides } from './src/common/http/http_overrides';
 import { OverlayHost } from './src/common/ui/dialog_toast_loading';
-import { parseItemId, routePaths, type RootStackParamList, type RouteName } from './src/common/routes';
+import { parseItemId, routePaths, type PageContext, type RootStackParamList, type RouteName } from './src/common/routes';
 import { appTitle } from './src/common/settings';
+import { headerBackOptions } from './src/components/header_back';
 import { iconFonts } from './src/components/icon';
+import { installWebNavigation, relayoutOnResize, WebShell } from './src/components/web_shell';
 import { installPlatform } from './src/platform/install';
 
 import { About } from './src/pages/about';
@@ -58,6 +69,31 @@ const screens: Record<RouteName, { component: React.ComponentType<never>; option
   photo_preview: { component: PhotoPreview, options: { headerShown: false } },
 };
 
+// In a browser each page is drawn again when the phone column changes width.
+const pages = Object.fromEntries(
+  (Object.keys(screens) as RouteName[]).map((name) => [name, relayoutOnResize(screens[name].component as React.ComponentType<object>)]),
+) as Record<RouteName, React.ComponentType<object>>;
+
+/** The root navigator, for code outside the pages (tests act through it as the system back action does). */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** The navigator as a page context, for what starts outside any page. */
+const rootContext: PageContext = {
+  push: (...[name, params]) => navigationRef.dispatch(StackActions.push(name, params)),
+  replace: (...[name, params]) => navigationRef.dispatch(StackActions.replace(name, params)),
+  goBack: () => navigationRef.goBack(),
+  canGoBack: () => navigationRef.canGoBack(),
+};
+
+// A page that needs a session, reached through its address, waits for the login gate.
+let heldLink: HeldLink | undefined;
+function openHeldLinkWhenReady(): void {
+  if (!heldLink || !navigationRef.isReady()) return;
+  const link = heldLink;
+  heldLink = undefined;
+  void openHeldLink(link, rootContext, checkLogin);
+}
+
 /** The web address follows the page; a deep link keeps the home page beneath it. */
 export const linking: LinkingOptions<RootStackParamList> = {
   enabled: Platform.OS === 'web',
@@ -70,44 +106,54 @@ export const linking: LinkingOptions<RootStackParamList> = {
       my_info_detail: { path: routePaths.my_info_detail, parse: { itemId: parseItemId } },
     },
   },
+  getStateFromPath(path, options) {
+    const { state, held } = holdProtectedRoutes(getStateFromPath(path, options));
+    if (held) {
+      heldLink = held;
+      setTimeout(openHeldLinkWhenReady, 0);
+    }
+    return state;
+  },
 };
 
 const theme = DefaultTheme;
-
-/** The root navigator, for code outside the pages (tests act through it as the system back action does). */
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** The application root: title, light theme, the route table and the overlay layer above it. */
 export function MyApp() {
   // Icons show as soon as their font has loaded; pages do not wait for it.
   const [, fontError] = useFonts(iconFonts);
   if (fontError) console.log('icon font not loaded', logCause(fontError));
+  useEffect(() => installWebNavigation(navigationRef), []);
   return (
     <SafeAreaProvider>
-      <View style={{ flex: 1 }}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={theme}
-          linking={linking}
-          direction="ltr"
-          documentTitle={{ formatter: () => appTitle }}
-        >
-          <Stack.Navigator
-            initialRouteName="index"
-            screenOptions={{ headerShadowVisible: false, headerTitleAlign: 'center', animation: 'default' }}
+      <WebShell>
+        <View style={{ flex: 1 }}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme}
+            linking={linking}
+            direction="ltr"
+            documentTitle={{ formatter: () => appTitle }}
+            // after the navigator has written the home page's address in place of the held one
+            onReady={() => setTimeout(openHeldLinkWhenReady, 0)}
           >
-            {(Object.keys(screens) as RouteName[]).map((name) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={screens[name].component as React.ComponentType<object>}
-                options={screens[name].options}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <OverlayHost />
-      </View>
+            <Stack.Navigator
+              initialRouteName="index"
+              screenOptions={({ navigation }) => ({
+                headerShadowVisible: false,
+                headerTitleAlign: 'center',
+                animation: 'default',
+                ...headerBackOptions(navigation),
+              })}
+            >
+              {(Object.keys(screens) as RouteName[]).map((name) => (
+                <Stack.Screen key={name} name={name} component={pages[name]} options={screens[name].options} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <OverlayHost />
+        </View>
+      </WebShell>
     </SafeAreaProvider>
   );
 }

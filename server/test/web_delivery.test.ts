@@ -32,7 +32,10 @@ describe('web build delivery', () => {
     write(IMAGE, Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array(2000).fill(1)]));
     write('favicon.ico', Buffer.alloc(1200, 3));
     precompress(web);
-    server = await startLocalTestServer({ withWeb: true, env: { WEB_DIR: web } });
+    server = await startLocalTestServer({
+      withWeb: true,
+      env: { WEB_DIR: web, UPDATE_ANDROID_LATEST_VERSION: '2.0.0', UPDATE_ANDROID_DOWNLOAD_URL: 'https://dl.example.com/tolvane.apk' },
+    });
   });
 
   after(async () => {
@@ -96,6 +99,25 @@ describe('web build delivery', () => {
     // (fetch would add "Cache-Control: no-cache" to a conditional request)
     const again = await rawGet(`${server.url}/`, first.headers.get('content-encoding') ?? 'identity', { accept: 'text/html', 'if-none-match': etag });
     assert.equal(again.status, 304);
+  });
+
+  test('the update check offers the Android download to Android only, never to the web build', async () => {
+    const cases: Array<[string | undefined, string]> = [
+      ['android', 'need_update'],
+      [undefined, 'need_update'],
+      ['web', 'latest'],
+    ];
+    for (const [platform, info] of cases) {
+      const res = await fetch(`${server.url}/brevoss_app/check_app_update`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ version: '1.0.0', bundle: '1', platform }),
+      });
+      const body = (await res.json()) as { message: string; extendinfo: { info: string }; data: { url: string } };
+      assert.equal(body.message, 'ok', String(platform));
+      assert.equal(body.extendinfo.info, info, String(platform));
+      if (platform === 'web') assert.equal(body.data.url, '');
+    }
   });
 
   test('only names carrying a content hash count as hashed', () => {
