@@ -27,22 +27,7 @@ import { iconFonts } from './src/components/icon';
 import { installWebNavigation, relayoutOnResize, WebShell } from './src/components/web_shell';
 import { installPlatform } from './src/platform/install';
 
-import { About } from './src/pages/about';
-import { PhotoPreview } from './src/pages/common/photo_preview';
-import { InfoDetail } from './src/pages/detail';
-import { Index } from './src/pages/index';
-import { Policy } from './src/pages/policy';
-import { PageSearchList } from './src/pages/search_list';
-import { Contact } from './src/pages/ucenter/contact';
-import { ContactForm } from './src/pages/ucenter/contact_form';
-import { FindPassword } from './src/pages/ucenter/find_password';
-import { CreateInfo } from './src/pages/ucenter/info/create_info';
-import { MyInfoDetail } from './src/pages/ucenter/info/detail';
-import { Favorite } from './src/pages/ucenter/info/favorite';
-import { UcenterInfoList } from './src/pages/ucenter/info/info_list';
-import { Login } from './src/pages/ucenter/login';
-import { MyIndex } from './src/pages/ucenter/my';
-import { Register } from './src/pages/ucenter/register';
+import { pageComponents } from './src/pages/page_table';
 import { logCause } from './src/common/log_cause';
 
 export { MyHttpOverrides };
@@ -51,22 +36,22 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Title bars the pages draw themselves are switched off here.
 const screens: Record<RouteName, { component: React.ComponentType<never>; options: NativeStackNavigationOptions }> = {
-  policy: { component: Policy, options: { headerShown: false } },
-  index: { component: Index, options: { headerShown: false } },
-  hall: { component: PageSearchList, options: { headerShown: false } },
-  info_detail: { component: InfoDetail, options: { title: '票据详情' } },
-  create_info: { component: CreateInfo, options: { title: '发布信息' } },
-  my: { component: MyIndex, options: { title: '个人中心' } },
-  my_info_detail: { component: MyInfoDetail, options: { title: '票据详情' } },
-  login: { component: Login, options: { title: '登录' } },
-  register: { component: Register, options: { title: '注册账号' } },
-  my_info_list: { component: UcenterInfoList, options: { title: '我的信息' } },
-  my_favorite: { component: Favorite, options: { title: '我的收藏' } },
-  about: { component: About, options: { title: '关于我们' } },
-  ucenter_contact_form: { component: ContactForm, options: { title: '编辑联系方式' } },
-  ucenter_contact: { component: Contact, options: { title: '联系方式' } },
-  find_password: { component: FindPassword, options: { title: '找回密码' } },
-  photo_preview: { component: PhotoPreview, options: { headerShown: false } },
+  policy: { component: pageComponents.policy, options: { headerShown: false } },
+  index: { component: pageComponents.index, options: { headerShown: false } },
+  hall: { component: pageComponents.hall, options: { headerShown: false } },
+  info_detail: { component: pageComponents.info_detail, options: { title: '票据详情' } },
+  create_info: { component: pageComponents.create_info, options: { title: '发布信息' } },
+  my: { component: pageComponents.my, options: { title: '个人中心' } },
+  my_info_detail: { component: pageComponents.my_info_detail, options: { title: '票据详情' } },
+  login: { component: pageComponents.login, options: { title: '登录' } },
+  register: { component: pageComponents.register, options: { title: '注册账号' } },
+  my_info_list: { component: pageComponents.my_info_list, options: { title: '我的信息' } },
+  my_favorite: { component: pageComponents.my_favorite, options: { title: '我的收藏' } },
+  about: { component: pageComponents.about, options: { title: '关于我们' } },
+  ucenter_contact_form: { component: pageComponents.ucenter_contact_form, options: { title: '编辑联系方式' } },
+  ucenter_contact: { component: pageComponents.ucenter_contact, options: { title: '联系方式' } },
+  find_password: { component: pageComponents.find_password, options: { title: '找回密码' } },
+  photo_preview: { component: pageComponents.photo_preview, options: { headerShown: false } },
 };
 
 // In a browser each page is drawn again when the phone column changes width.

@@ -86,10 +86,12 @@ export async function homeShownAndIdle(page: Page): Promise<void> {
  */
 function markHomeClickable(entries: string[]): void {
   const w = window as unknown as { __homeClickableAt?: number; __iconsAt?: number };
+  // Text first, layout only once the texts exist: the probe must not force
+  // layouts of its own while the page is still starting.
   const find = (text: string): HTMLElement | null => {
     const walker = document.createTreeWalker(document.body ?? document.documentElement, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      if (n.textContent === text && n.parentElement && n.parentElement.getClientRects().length > 0) return n.parentElement;
+      if (n.textContent === text && n.parentElement) return n.parentElement;
     }
     return null;
   };
@@ -102,7 +104,7 @@ function markHomeClickable(entries: string[]): void {
   const tick = () => {
     if (w.__homeClickableAt === undefined && document.body) {
       const els = entries.map(find);
-      if (els.every((el) => el && clickable(el))) w.__homeClickableAt = performance.now();
+      if (els.every((el) => el) && els.every((el) => clickable(el!))) w.__homeClickableAt = performance.now();
     }
     if (w.__iconsAt === undefined && document.fonts) {
       for (const face of document.fonts) if (face.family.replace(/["']/g, '') === 'mainIcons' && face.status === 'loaded') w.__iconsAt = performance.now();
@@ -120,6 +122,8 @@ export interface HomeTiming {
 /** A context whose storage says the agreement was accepted, so a visit shows the home page. */
 export async function returningUserContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
+  // tsx names the inner functions of the script with a helper of its own; the page lacks it
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
   await context.addInitScript(
     ({ key }) => {
       try {
