@@ -59,6 +59,9 @@ const pages = Object.fromEntries(
   (Object.keys(screens) as RouteName[]).map((name) => [name, relayoutOnResize(screens[name].component as React.ComponentType<object>)]),
 ) as Record<RouteName, React.ComponentType<object>>;
 
+// The overlays follow the column's width like the pages.
+const Overlays = relayoutOnResize(OverlayHost);
+
 /** The root navigator, for code outside the pages (tests act through it as the system back action does). */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -136,7 +139,7 @@ export function MyApp() {
               ))}
             </Stack.Navigator>
           </NavigationContainer>
-          <OverlayHost />
+          <Overlays />
         </View>
       </WebShell>
     </SafeAreaProvider>
