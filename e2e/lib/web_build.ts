@@ -9,5 +9,5 @@ import { appDir, webDir } from './paths.js';
  * app's "build:web" script, which generates the icon font and compresses the output.
  */
 export function ensureWebBuild(): void {
-  buildWhenStale({ appDir, distDir: webDir, log: (line) => console.log(`# ${line}`) });
+  buildWhenStale({ appDir, distDir: webDir, log: (line) => console.log(line) });
 }
