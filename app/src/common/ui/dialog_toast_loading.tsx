@@ -58,7 +58,8 @@ function OverlayLayer({ entry }: { entry: OverlayEntry }) {
   return (
     <View style={[StyleSheet.absoluteFill, styles.center]}>
       <Pressable
-        accessibilityLabel="barrier"
+        // the dimmed area: a tap outside closes a toast; not a control of its own for screen readers
+        accessible={false}
         testID={entry.kind === 'toast' ? 'toast-barrier' : 'dialog-barrier'}
         style={[StyleSheet.absoluteFill, { backgroundColor: barrier }]}
         onPress={() => {
