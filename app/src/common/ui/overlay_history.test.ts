@@ -10,6 +10,7 @@ class FakeBrowser {
   index = 0;
   /** What the navigator's own popstate listener saw. */
   navigatorPops: string[] = [];
+  /** Entries the queued traversals go to. */
   private pending: number[] = [];
   private listeners: Array<(e: { stopImmediatePropagation(): void }) => void> = [];
   timers: Array<() => void> = [];
@@ -27,9 +28,15 @@ class FakeBrowser {
     replaceState: (state: unknown, _u: string, url?: string | URL | null) => {
       this.entries[this.index] = { state, url: String(url ?? this.entries[this.index].url) };
     },
-    back: () => this.pending.push(-1),
-    forward: () => this.pending.push(1),
+    back: () => this.queue(-1),
+    forward: () => this.queue(1),
+    go: (delta = 0) => this.queue(delta),
   };
+
+  // As in Chromium, the entry a traversal goes to is fixed when it is asked for.
+  private queue(delta: number): void {
+    this.pending.push(this.index + delta);
+  }
 
   constructor() {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
@@ -50,16 +57,15 @@ class FakeBrowser {
   }
 
   /** The user's back or forward button. */
-  press(delta: -1 | 1): void {
-    this.pending.push(delta);
+  press(delta: number): void {
+    this.queue(delta);
   }
 
   /** Runs the traversals the browser has queued, each with its popstate. */
   traverse(): void {
     while (this.pending.length) {
-      const delta = this.pending.shift()!;
-      const next = this.index + delta;
-      if (next < 0 || next >= this.entries.length) continue;
+      const next = this.pending.shift()!;
+      if (next < 0 || next >= this.entries.length || next === this.index) continue;
       this.index = next;
       if (!this.reportTraversals) continue;
       let stopped = false;
@@ -160,6 +166,20 @@ describe('the browser back button with overlays', () => {
     b.press(1);
     await settle(b);
     expect(b.index).toBe(1);
+  });
+
+  test('a page that closes itself as its dialog goes lands on the page below', async () => {
+    b.history.pushState({ id: 'favourites' }, '', '/my_favorite');
+    // "确定" of the gate's failure dialog, then the navigator goes back one page
+    void new MyDialog(page)
+      .show('打开页面失败，请稍后重试', { onlyOkButton: true })
+      .then(() => b.history.go(-1));
+    const entry = store.top();
+    if (entry?.kind !== 'dialog') throw new Error('no dialog');
+    entry.ok();
+    await settle(b);
+    expect(b.entries[b.index].url).toBe('/');
+    expect(b.navigatorPops).toEqual(['/']);
   });
 
   test('forward onto the entry of a closed overlay steps back', async () => {

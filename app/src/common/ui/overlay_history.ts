@@ -5,8 +5,8 @@
  * module catches before the navigator sees it and closes the top overlay
  * instead. When the last overlay closes by its own buttons the extra entry is
  * taken back, and removals (so a dialog's callback that navigates) wait until
- * that is done; history writes made meanwhile are held until then, so a page
- * opened at that moment lands on the right entry.
+ * that is done; history writes and traversals made meanwhile are held until
+ * then, so a page opened or closed at that moment lands on the right entry.
  * No React and no DOM types beyond the ports, so it is tested in Node.
  */
 import type { OverlayStore } from './overlays';
@@ -17,6 +17,8 @@ export interface HistoryPorts {
     pushState(data: unknown, unused: string, url?: string | URL | null): void;
     replaceState(data: unknown, unused: string, url?: string | URL | null): void;
     back(): void;
+    forward(): void;
+    go(delta?: number): void;
   };
   /** The page's address, for the extra entry. */
   href(): string;
@@ -38,6 +40,9 @@ export function installOverlayHistory(store: OverlayStore, ports: HistoryPorts):
   const { history } = ports;
   const pushState = history.pushState.bind(history);
   const replaceState = history.replaceState.bind(history);
+  const back = history.back.bind(history);
+  const forward = history.forward.bind(history);
+  const go = history.go.bind(history);
   let serial = 0;
   /** The mark of our entry while it is the one the browser shows; undefined when none. */
   let guard: number | undefined;
@@ -76,7 +81,7 @@ export function installOverlayHistory(store: OverlayStore, ports: HistoryPorts):
       popped = new Promise<void>((resolve) => {
         popping = { done: resolve, timer: ports.setTimeout(finishPop, POP_TIMEOUT_MS) };
       });
-      history.back();
+      back();
     }
   }
 
@@ -84,6 +89,19 @@ export function installOverlayHistory(store: OverlayStore, ports: HistoryPorts):
   history.pushState = (...args: Parameters<typeof history.pushState>) => {
     if (popping) held.push(() => pushState(...args));
     else pushState(...args);
+  };
+  // So do its traversals: one queued behind ours would be counted from the wrong entry.
+  history.back = () => {
+    if (popping) held.push(back);
+    else back();
+  };
+  history.forward = () => {
+    if (popping) held.push(forward);
+    else forward();
+  };
+  history.go = (delta?: number) => {
+    if (popping) held.push(() => go(delta));
+    else go(delta);
   };
   history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
     // The navigator rewriting our entry (same page) keeps it ours.
@@ -113,7 +131,7 @@ export function installOverlayHistory(store: OverlayStore, ports: HistoryPorts):
       popped = new Promise<void>((resolve) => {
         popping = { done: resolve, timer: ports.setTimeout(finishPop, POP_TIMEOUT_MS) };
       });
-      history.back();
+      back();
     }
   });
 
@@ -127,6 +145,9 @@ export function installOverlayHistory(store: OverlayStore, ports: HistoryPorts):
     stopPop();
     history.pushState = pushState;
     history.replaceState = replaceState;
+    history.back = back;
+    history.forward = forward;
+    history.go = go;
   };
 }
 
