@@ -20,6 +20,20 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // Whole icon families put every glyph map into the web bundle and load
+    // megabyte fonts; the app's own font carries just the icons it draws.
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@expo/vector-icons', message: 'use AppIcon from src/components/icon (add the glyph to scripts/icon-glyphs.mjs and icon_glyphs.ts)' }],
+          patterns: [{ group: ['@expo/vector-icons/*', 'react-native-vector-icons', 'react-native-vector-icons/*'], message: 'use AppIcon from src/components/icon' }],
+        },
+      ],
+    },
+  },
+  {
     // The domain core (bill records, conditions, arithmetic, recognition) stays
     // free of React, the device and the UI, so it runs and is tested anywhere.
     files: ['app/src/common/bill/**', 'app/src/common/recognition/**'],

@@ -6,6 +6,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { AppIconGlyphs } from '../src/components/icon_glyphs';
+
 const appDir = path.join(__dirname, '..');
 
 /** The code points the controls draw, and what each is for. */
@@ -17,6 +19,7 @@ const EXPECTED: [number, string][] = [
   [0xe725, 'take off shelf'],
   [0xe724, 'put on shelf'],
   [0xe60c, 'delete'],
+  ...Object.entries(AppIconGlyphs).map(([name, c]): [number, string] => [c, `AppIcon ${name}`]),
 ];
 
 interface Font {
@@ -128,7 +131,7 @@ describe('the generated icon font', () => {
     },
   );
 
-  test('the seven glyphs are distinct drawings and nothing else is mapped', () => {
+  test('the glyphs are distinct drawings and nothing else is mapped', () => {
     const map = cmap(font);
     expect([...map.keys()].sort()).toEqual(EXPECTED.map(([c]) => c).sort());
     expect(new Set(map.values()).size).toBe(EXPECTED.length);
@@ -150,6 +153,8 @@ describe('the generated icon font', () => {
     const script = readFileSync(path.join(appDir, 'scripts/icon-glyphs.mjs'), 'utf8');
     const sources = [...script.matchAll(/source: '([^']+)'/g)].map((m) => m[1]);
     expect(sources).toHaveLength(EXPECTED.length);
+    // the named icons are drawn from the Material Design Icons drawing of their name
+    for (const name of Object.keys(AppIconGlyphs)) expect(script).toContain(`name: '${name}', codePoint: 0x${AppIconGlyphs[name as keyof typeof AppIconGlyphs].toString(16)}, source: '${name}'`);
     for (const source of sources) expect(record).toContain(`\`${source}\``);
   });
 });

@@ -99,7 +99,8 @@ export async function openApp(page: Page, server: TestServer, path = '/'): Promi
   await page.goto(`${server.url}${path}`);
   const accept = page.getByText('接受协议', { exact: true });
   const home = page.getByText('进入大厅', { exact: true });
-  await accept.or(home).first().waitFor({ state: 'visible' });
+  // the home page stays in the page (hidden) beneath the consent page
+  await accept.or(home).filter({ visible: true }).first().waitFor({ state: 'visible' });
   if (await accept.isVisible()) {
     await accept.click();
     await accept.waitFor({ state: 'hidden' });

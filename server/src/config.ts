@@ -118,8 +118,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     smsWebhookUrl: text(env, 'SMS_WEBHOOK_URL'),
     smsWebhookToken: text(env, 'SMS_WEBHOOK_TOKEN'),
     update: { android: platformUpdate(env, 'UPDATE_ANDROID'), ios: platformUpdate(env, 'UPDATE_IOS') },
+    // one setting with the app's About page (app/app.config.js has the same defaults)
     operatorName: text(env, 'OPERATOR_NAME') ?? 'Tolvane票据',
-    operatorPhone: text(env, 'OPERATOR_PHONE') ?? '',
+    operatorPhone: text(env, 'OPERATOR_PHONE') ?? '400-000-0000',
     ocr: {
       apiKey: text(env, 'BAIDU_OCR_API_KEY'),
       secretKey: text(env, 'BAIDU_OCR_SECRET_KEY'),

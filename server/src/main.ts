@@ -1,39 +1,51 @@
 // Process entry: `tsx src/main.ts` serves the API; `--with-web` also serves the
-// app's web build at "/", building it first when it is missing.
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
+// app's web build at "/", building it first when it is missing or stale.
 import path from 'node:path';
-import { loadSettings, productionProblems, SettingsError } from './config.js';
+import { loadSettings, productionProblems, SettingsError, type Settings } from './config.js';
 import { startServer } from './server.js';
+import { checkDataDir, describeStartupFailure, StartupFailure } from './startup_failure.js';
+import { defaultAppDir, ensureWebBuild } from '../../scripts/web-build.mjs';
 
-function buildWebIfMissing(webDir: string): void {
-  if (fs.existsSync(path.join(webDir, 'index.html'))) return;
-  const appDir = path.resolve(webDir, '..');
-  if (!fs.existsSync(path.join(appDir, 'package.json'))) return;
-  console.error(`web build missing in ${webDir}; running "npx expo export --platform web" in ${appDir}`);
-  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web'], { cwd: appDir, stdio: 'inherit' });
-  if (res.status !== 0) console.error('web build failed; serving a page that says the app is not built');
+/** Ends the process with one line and no stack: the failure is the operator's to mend. */
+function fail(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+
+/** Builds the app's own web build when its sources changed; a WEB_DIR elsewhere is served as it is. */
+function buildWebIfStale(settings: Settings): void {
+  if (path.resolve(settings.webDir) !== path.join(defaultAppDir, 'dist')) return;
+  try {
+    ensureWebBuild();
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : String(err));
+    fail('the web build failed (see above): mend the app or run the server alone with "npm run server"');
+  }
 }
 
 async function main(): Promise<void> {
   const withWeb = process.argv.includes('--with-web');
-  let settings;
+  let settings: Settings;
   try {
     settings = loadSettings();
   } catch (err) {
-    if (err instanceof SettingsError) {
-      console.error(`invalid settings: ${err.message}`);
-      process.exit(1);
-    }
+    if (err instanceof SettingsError) fail(`invalid settings: ${err.message}`);
     throw err;
   }
   const problems = productionProblems(settings);
   if (problems.length > 0) {
-    console.error(`refusing to start with NODE_ENV=production:\n- ${problems.join('\n- ')}`);
-    process.exit(1);
+    fail(`refusing to start with NODE_ENV=production:\n- ${problems.join('\n- ')}`);
   }
-  if (withWeb) buildWebIfMissing(settings.webDir);
-  const server = await startServer({ settings, withWeb });
+  if (withWeb) buildWebIfStale(settings);
+  let server;
+  try {
+    checkDataDir(settings.dataDir);
+    server = await startServer({ settings, withWeb });
+  } catch (err) {
+    const line = describeStartupFailure(err, settings);
+    if (line) fail(line);
+    throw err;
+  }
   server.app.log.info(`listening on ${server.url}${withWeb ? ' (with the web app)' : ''}`);
   let closing = false;
   const stop = (signal: string) => {
@@ -53,6 +65,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
+  if (err instanceof StartupFailure) fail(err.message);
   console.error('server failed to start:', err);
   process.exit(1);
 });

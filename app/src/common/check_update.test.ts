@@ -141,8 +141,8 @@ describe('CheckUpdate.check against the server', () => {
 
   test.each([
     ['the latest version', { version: '2.0.0' }],
-    // The web build reports itself as android, which is at 2.0.0 here too.
-    ['a web build at the latest version', { version: '2.0.0', platform: 'web' as const }],
+    // A browser is not offered an Android download, however old its version.
+    ['a web build behind the Android release', { version: '1.0.0', platform: 'web' as const }],
   ])('%s is offered nothing', async (_name, app) => {
     setUp(httpsOffer, app);
     await CheckUpdate.check(recordingContext());

@@ -46,7 +46,8 @@ export const CheckUpdate = {
       const reply = await PAction.checkUpdate({
         version: local.version,
         bundle: local.buildNumber,
-        platform: local.platform === 'ios' ? 'ios' : 'android',
+        // The web build names itself: the server offers it no phone download.
+        platform: local.platform === 'ios' || local.platform === 'web' ? local.platform : 'android',
       });
       const offer = readUpdateReply(reply.data);
       if (!offer) return;

@@ -1,9 +1,14 @@
 /**
  * The application's own icons: glyphs of the icon font "mainIcons"
- * (assets/fonts/mainIcons.ttf, loaded at start-up by `iconFonts`).
+ * (assets/fonts/mainIcons.ttf, loaded at start-up by `iconFonts`). The font
+ * holds only the glyphs the app draws; no icon family is bundled whole.
  */
 import React from 'react';
-import { I18nManager, Text, View, type ColorValue } from 'react-native';
+import { I18nManager, Text, View, type ColorValue, type StyleProp, type TextStyle } from 'react-native';
+
+import { AppIconGlyphs, type AppIconName } from './icon_glyphs';
+
+export type { AppIconName };
 
 export const iconFontFamily = 'mainIcons';
 
@@ -33,6 +38,8 @@ function glyph(name: PIconName, colour: ColorValue, size: number) {
       testID={`picon-${name}`}
       accessibilityElementsHidden
       importantForAccessibility="no"
+      aria-hidden
+      selectable={false}
       style={{
         fontFamily: iconFontFamily,
         color: colour,
@@ -61,3 +68,22 @@ export const PIcon = {
   onShelf: (colour: ColorValue, size: number) => glyph('onShelf', colour, size),
   delete: (colour: ColorValue, size: number) => glyph('delete', colour, size),
 };
+
+/**
+ * A named icon of the "mainIcons" font (a Material Design Icons drawing of that
+ * name). Decorative: the control around it carries the accessible name.
+ */
+export function AppIcon({ name, size, color, style }: { name: AppIconName; size: number; color: ColorValue; style?: StyleProp<TextStyle> }) {
+  return (
+    <Text
+      testID={`app-icon-${name}`}
+      accessibilityElementsHidden
+      importantForAccessibility="no"
+      aria-hidden
+      selectable={false}
+      style={[{ fontFamily: iconFontFamily, color, fontSize: size, lineHeight: size, includeFontPadding: false }, style]}
+    >
+      {String.fromCodePoint(AppIconGlyphs[name])}
+    </Text>
+  );
+}

@@ -1,17 +1,17 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { checkLogin } from '../common/check_login';
 import type { PageContext, RootStackParamList } from '../common/routes';
 import { PColor } from '../common/ui/theme_data';
 import { UISize, rpx } from '../common/ui/util';
+import { AppIcon } from './icon';
 
 const entries = [
   { label: '首页', icon: 'home' },
-  { label: '发布', icon: 'create' },
-  { label: '大厅', icon: 'account-balance' },
+  { label: '发布', icon: 'pencil' },
+  { label: '大厅', icon: 'bank' },
   { label: '我的', icon: 'account-circle' },
 ] as const;
 
@@ -50,11 +50,12 @@ export function NavBar({ currentIndex }: { currentIndex: number }) {
           <Pressable
             key={entry.label}
             accessibilityRole="tab"
+            accessibilityLabel={entry.label}
             accessibilityState={{ selected }}
             style={styles.entry}
             onPress={() => navBarTap(i, currentIndex, navigation)}
           >
-            <MaterialIcons name={entry.icon} size={rpx(48)} color={colour} />
+            <AppIcon name={entry.icon} size={rpx(48)} color={colour} />
             <Text style={{ color: colour, fontSize: rpx(22) }}>{entry.label}</Text>
           </Pressable>
         );

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { openPolicy } from '../common/open_policy';
 import { PColor, PFont } from '../common/ui/theme_data';
 import { rpx } from '../common/ui/util';
+import { policyLinkProps } from './policy_link';
 
 /** The agreement tick box with links to both documents; the owning page keeps the flag. */
 export function PolicyInLine({ agreed, onTap }: { agreed: boolean; onTap: () => void }) {
@@ -30,10 +30,10 @@ export function PolicyInLine({ agreed, onTap }: { agreed: boolean; onTap: () => 
       </Pressable>
       <Text style={text}>
         {'我已阅读'}
-        <Text style={link} onPress={() => void openPolicy('fuwu')}>
+        <Text style={link} {...policyLinkProps('fuwu')}>
           {'《用户协议》'}
         </Text>
-        <Text style={link} onPress={() => void openPolicy('yinsi')}>
+        <Text style={link} {...policyLinkProps('yinsi')}>
           {'《隐私政策》'}
         </Text>
       </Text>

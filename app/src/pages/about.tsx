@@ -1,16 +1,16 @@
 import React from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import { ScrollView, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../common/api';
 import { PDialog, showBottomNotice } from '../common/ui/overlays';
-import { openPolicy } from '../common/open_policy';
 import { PButton } from '../common/ui/p_button';
 import type { PageContext, RootStackParamList } from '../common/routes';
 import { operatorName, operatorPhone } from '../common/settings';
 import { PColor, PFont } from '../common/ui/theme_data';
 import { rpx } from '../common/ui/util';
 import { linking } from '../platform/linking/linking';
+import { PhoneNumber } from '../components/phone_number';
+import { policyLinkProps } from '../components/policy_link';
 import { logCause } from '../common/log_cause';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'about'>;
@@ -53,20 +53,19 @@ export function About({ navigation }: Props) {
     <ScrollView style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
       <View style={{ paddingHorizontal: rpx(20), paddingVertical: rpx(50), alignItems: 'center' }}>
         <Text style={{ fontSize: PFont.normal, color: PColor.main, marginBottom: rpx(35) }}>{operatorName()}</Text>
-        <Pressable
-          accessibilityRole="button"
+        <PhoneNumber
+          number={phone}
+          colour={PColor.mainOrange}
+          fontSize={PFont.normal}
+          iconSize={rpx(30)}
           testID="about-phone"
-          onPress={() => void dialService(phone)}
-          style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <MaterialIcons name="phone" size={rpx(30)} color={PColor.mainOrange} />
-          <Text style={{ color: PColor.mainOrange, fontSize: PFont.normal }}>{phone}</Text>
-        </Pressable>
+          onDial={() => void dialService(phone)}
+        />
         <View style={{ marginTop: 100, alignItems: 'center' }}>
-          <Text style={linkStyle} onPress={() => void openPolicy('fuwu')}>
+          <Text style={linkStyle} {...policyLinkProps('fuwu')}>
             {'《Tolvane票据用户协议》'}
           </Text>
-          <Text style={[linkStyle, { lineHeight: PFont.normal * 3 }]} onPress={() => void openPolicy('yinsi')}>
+          <Text style={[linkStyle, { lineHeight: PFont.normal * 3 }]} {...policyLinkProps('yinsi')}>
             {'《Tolvane票据隐私政策》'}
           </Text>
         </View>

@@ -1,6 +1,5 @@
 import React, { useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { checkLogin } from '../common/check_login';
 import { CheckUpdate } from '../common/check_update';
@@ -9,6 +8,7 @@ import type { RootStackParamList } from '../common/routes';
 import { appTitle } from '../common/settings';
 import { argb, PColor, PFont } from '../common/ui/theme_data';
 import { rpx } from '../common/ui/util';
+import { AppIcon, type AppIconName } from '../components/icon';
 import { NavBar } from '../components/nav_bar';
 import { logCause } from '../common/log_cause';
 
@@ -17,13 +17,11 @@ type Props = NativeStackScreenProps<RootStackParamList, 'index'>;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const banner = require('../../assets/image/index_banner.jpg');
 
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-function Entry({ icon, caption, onPress, first }: { icon: IconName; caption: string; onPress: () => void; first?: boolean }) {
+function Entry({ icon, caption, onPress, first }: { icon: AppIconName; caption: string; onPress: () => void; first?: boolean }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={{ marginLeft: first ? 0 : rpx(180), alignItems: 'center' }}>
+    <Pressable accessibilityRole="button" accessibilityLabel={caption} onPress={onPress} style={{ marginLeft: first ? 0 : rpx(180), alignItems: 'center' }}>
       <View style={[styles.entryBox, { borderRadius: rpx(10), padding: rpx(10) }]}>
-        <MaterialCommunityIcons name={icon} size={rpx(60)} color={PColor.mainOrange} />
+        <AppIcon name={icon} size={rpx(60)} color={PColor.mainOrange} />
       </View>
       <Text style={{ color: PColor.mainOrange, fontSize: PFont.normal, lineHeight: PFont.normal * 2 }}>{caption}</Text>
     </Pressable>

@@ -9,6 +9,7 @@ import { rpx } from '../common/ui/util';
 import { storeConsent } from '../common/first_run';
 import { processControl } from '../platform/process/process';
 import { logCause } from '../common/log_cause';
+import { policyLinkProps } from '../components/policy_link';
 
 export { openPolicy };
 
@@ -40,11 +41,11 @@ export function Policy({ navigation }: Props) {
       <Text style={[text, { fontWeight: 'bold' }]}>隐私协议</Text>
       <Text style={[text, { marginTop: 20, marginBottom: 50 }]}>
         {'您在使用我们的服务时，我们可能会收集和使用您的信息。我们希望通过本'}
-        <Text style={link} onPress={() => void openPolicy('fuwu')}>
+        <Text style={link} {...policyLinkProps('fuwu')}>
           {'《用户协议》'}
         </Text>
         {'及'}
-        <Text style={link} onPress={() => void openPolicy('yinsi')}>
+        <Text style={link} {...policyLinkProps('yinsi')}>
           {'《隐私政策》'}
         </Text>
         {'向您说明，在使用我们的服务时，我们如何收集、使用、储存和分享这些信息，以及我们为您提供的访问、更新、控制和保护这些信息的方式。'}

@@ -63,6 +63,8 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
       max: 10,
+      // an address that drops packets would otherwise hang the start (and every request) for good
+      connectionTimeoutMillis: 10_000,
       types: pgTypes(),
       options: opts.schema ? `-c search_path=${opts.schema}` : undefined,
     });
@@ -98,7 +100,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
   if (error || failed) {
     await readers?.close();
     await db.destroy();
-    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`, { cause: error });
   }
   await refreshStatistics(db, dialect);
 

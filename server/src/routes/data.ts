@@ -10,6 +10,10 @@ import { decideUpdate } from '../data/update_check.js';
 import { asObject } from '../http/input.js';
 import { ApiError, badRequest, notFound, ok } from '../http/reply.js';
 import { CONTENT_TYPES } from '../uploads/images.js';
+import type { PlatformUpdate } from '../config.js';
+
+/** No release to offer (the web build). */
+const NO_RELEASE: PlatformUpdate = { version: '', build: 0, url: '' };
 
 export const MAX_REPORT_BYTES = 64 * 1024;
 const KEEP_REPORTS = 10_000;
@@ -37,7 +41,8 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
     const version = text(body.version);
     const bundle = text(body.bundle) ?? '';
     if (version === null) throw badRequest('缺少版本号');
-    const latest = body.platform === 'ios' ? ctx.settings.update.ios : ctx.settings.update.android;
+    // the web build is always the one being served: nothing to download
+    const latest = body.platform === 'web' ? NO_RELEASE : body.platform === 'ios' ? ctx.settings.update.ios : ctx.settings.update.android;
     const answer = decideUpdate(latest, version, bundle);
     return ok({ url: answer.url, latest_version: answer.latestVersion }, 'ok', {
       info: answer.needUpdate ? 'need_update' : 'latest',

@@ -40,6 +40,19 @@ function wantsHtml(req: FastifyRequest): boolean {
   return (req.method === 'GET' || req.method === 'HEAD') && !req.url.startsWith(BASE) && (req.headers.accept ?? '').includes('text/html');
 }
 
+/** The page names the current bundle, so it (like any file without a hash in its name) is revalidated on every use. */
+export const HTML_CACHE = 'no-cache';
+export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
+
+// The bundler puts a content hash in the names of the bundle and of assets:
+// "index-603be434a823fb8aa087d3fd58c6cbc5.js", "mainIcons.0e6592551aaa2cd1bed2a6bf6415c13b.ttf".
+const CONTENT_HASHED = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+(\.(br|gz))?$/i;
+
+/** The Cache-Control of a file of the web build: hashed names never change, anything else is checked every time. */
+export function cacheControlFor(file: string): string {
+  return CONTENT_HASHED.test(path.basename(file)) ? IMMUTABLE_CACHE : HTML_CACHE;
+}
+
 /** Serves the web build; gives the handler for paths no route knows. */
 export async function webRoutes(
   app: FastifyInstance,
@@ -47,10 +60,19 @@ export async function webRoutes(
 ): Promise<(req: FastifyRequest, reply: FastifyReply) => boolean> {
   const index = webDir ? path.join(webDir, 'index.html') : null;
   if (webDir && index && fs.existsSync(index)) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // the build writes .br and .gz copies beside its text files (scripts/precompress.mjs)
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => void reply.header('cache-control', cacheControlFor(file)),
+    });
     return (req, reply) => {
       if (!wantsHtml(req)) return false;
-      void reply.type('text/html; charset=utf-8').sendFile('index.html');
+      void reply.header('cache-control', HTML_CACHE).type('text/html; charset=utf-8').sendFile('index.html');
       return true;
     };
   }

@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { MyDialog, OverlayHost, PDialog, Toast, overlayStore } from './dialog_toast_loading';
+import { Pressable, Text, View } from 'react-native';
+import { MyDialog, OverlayHost, PDialog, Toast, overlayStore, useBackLayer } from './dialog_toast_loading';
 import { recordingContext } from '../../../test/ui_ports';
 
 const fakeContext = () => recordingContext();
@@ -134,5 +135,45 @@ describe('MyDialog.close()', () => {
     await act(() => new MyDialog(ctx).close());
     expect(overlayStore.overlays.map((e) => (e.kind === 'dialog' ? e.message : e.title))).toEqual(remaining);
     expect(ctx.calls).toEqual(calls);
+  });
+});
+
+describe('sheets a page draws itself', () => {
+  function PageWithSheet() {
+    const [open, setOpen] = React.useState(false);
+    useBackLayer(open, () => setOpen(false));
+    return (
+      <View>
+        <Pressable accessibilityRole="button" onPress={() => setOpen(true)}>
+          <Text>打开</Text>
+        </Pressable>
+        {open ? <Text>sheet</Text> : null}
+      </View>
+    );
+  }
+
+  test('the system back action closes the open sheet, then the dialog opened over it goes first', async () => {
+    render(<PageWithSheet />);
+    expect(overlayStore.systemBack()).toBe(false);
+    fireEvent.press(screen.getByText('打开'));
+    expect(overlayStore.backLayerCount).toBe(1);
+    // a dialog opened later is closed first
+    await act(async () => void new MyDialog(fakeContext()).show('提示文字'));
+    expect(overlayStore.backLayerCount).toBe(2);
+    await act(async () => void overlayStore.systemBack());
+    expect(overlayStore.overlays).toHaveLength(0);
+    expect(screen.getByText('sheet')).toBeTruthy();
+    await act(async () => void overlayStore.systemBack());
+    expect(screen.queryByText('sheet')).toBeNull();
+    expect(overlayStore.backLayerCount).toBe(0);
+    expect(overlayStore.systemBack()).toBe(false);
+  });
+
+  test('a sheet closed by its page no longer takes the back action', async () => {
+    const { unmount } = render(<PageWithSheet />);
+    fireEvent.press(screen.getByText('打开'));
+    expect(overlayStore.backLayerCount).toBe(1);
+    unmount();
+    expect(overlayStore.backLayerCount).toBe(0);
   });
 });

@@ -3,7 +3,7 @@
  * and bottom notices. The objects that open them (`Toast`, `MyDialog`,
  * `PDialog`) live in ./overlays and are re-exported here.
  */
-import React, { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { overlayStore, type DialogEntry, type OverlayEntry, type ToastEntry } from './overlays';
 import { PColor, PFont } from './theme_data';
@@ -58,7 +58,8 @@ function OverlayLayer({ entry }: { entry: OverlayEntry }) {
   return (
     <View style={[StyleSheet.absoluteFill, styles.center]}>
       <Pressable
-        accessibilityLabel="barrier"
+        // the dimmed area: a tap outside closes a toast; not a control of its own for screen readers
+        accessible={false}
         testID={entry.kind === 'toast' ? 'toast-barrier' : 'dialog-barrier'}
         style={[StyleSheet.absoluteFill, { backgroundColor: barrier }]}
         onPress={() => {
@@ -70,6 +71,23 @@ function OverlayLayer({ entry }: { entry: OverlayEntry }) {
   );
 }
 
+/**
+ * For sheets and pickers a page draws itself: while `visible`, the system back
+ * action (Android's back key, the browser's back button, Escape) calls
+ * `onBack`, which should hide the layer, instead of leaving the page.
+ */
+export function useBackLayer(visible: boolean, onBack: () => void): void {
+  const latest = useRef(onBack);
+  useLayoutEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!visible) return;
+    const layer = overlayStore.openLayer(() => latest.current());
+    return () => void layer.close();
+  }, [visible]);
+}
+
 /** Mount once, above the navigator. */
 export function OverlayHost() {
   const snapshot = useSyncExternalStore(overlayStore.subscribe, overlayStore.getSnapshot, overlayStore.getSnapshot);
@@ -79,14 +97,14 @@ export function OverlayHost() {
   useLayoutEffect(() => overlayStore.drawn(snapshot.version), [snapshot]);
   useEffect(() => {
     if (Platform.OS === 'web') {
-      // The browser has no back action for overlays; Escape stands in for it.
+      // Escape stands in for the back action too (the browser's back button: overlay_history.ts).
       const onKey = (e: KeyboardEvent) => {
-        if (e.key === 'Escape') overlayStore.dismissTop('back');
+        if (e.key === 'Escape') overlayStore.systemBack();
       };
       document.addEventListener('keydown', onKey);
       return () => document.removeEventListener('keydown', onKey);
     }
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => overlayStore.dismissTop('back'));
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => overlayStore.systemBack());
     return () => sub.remove();
   }, []);
 

@@ -53,6 +53,9 @@ export class OverlayStore {
   private readonly removalWaiters: Array<{ version: number; resolve: () => void }> = [];
   private hosts = 0;
   private drawnVersion = 0;
+  /** Sheets and other layers drawn by pages themselves that the system back action closes. */
+  private layers: Array<{ id: number; onBack: () => void }> = [];
+  private readonly settleHooks = new Set<() => Promise<void> | void>();
 
   getSnapshot = (): OverlaySnapshot => this.snapshot;
 
@@ -97,7 +100,9 @@ export class OverlayStore {
     const waiters = this.closeWaiters.get(id) ?? [];
     this.closeWaiters.delete(id);
     for (const w of waiters) w();
-    return this.untilDrawn().then(() => true);
+    return this.untilDrawn()
+      .then(() => this.settled())
+      .then(() => true);
   }
 
   /** What a tap outside or the system back action does: a toast goes, a dialog only by back. */
@@ -107,6 +112,61 @@ export class OverlayStore {
     if (top.kind === 'dialog' && how === 'outside') return true;
     void this.remove(top.id);
     return true;
+  }
+
+  /**
+   * Registers a layer that a page draws itself (a bottom sheet, a picker) so
+   * that the system back action (Android's back key, the browser's back
+   * button, Escape) closes it: `onBack` is called and should close it. The
+   * page calls `close` once the layer is gone by any means; its result
+   * completes when the back action no longer points at it.
+   */
+  openLayer(onBack: () => void): { id: number; close(): Promise<void> } {
+    const id = this.nextId++;
+    this.layers = [...this.layers, { id, onBack }];
+    this.update({});
+    return {
+      id,
+      close: () => {
+        if (!this.layers.some((l) => l.id === id)) return Promise.resolve();
+        this.layers = this.layers.filter((l) => l.id !== id);
+        this.update({});
+        return Promise.resolve(this.settled());
+      },
+    };
+  }
+
+  /** How many overlays and layers the system back action would close one by one. */
+  get backLayerCount(): number {
+    return this.snapshot.overlays.length + this.layers.length;
+  }
+
+  /**
+   * The system back action: closes the most recently opened overlay or layer.
+   * Returns false when there is none (the page's own back action applies).
+   */
+  systemBack(): boolean {
+    const top = this.top();
+    const layer = this.layers[this.layers.length - 1];
+    if (layer && (!top || layer.id > top.id)) {
+      layer.onBack();
+      return true;
+    }
+    return this.dismissTop('back');
+  }
+
+  /**
+   * Adds a step that every removal waits for before it counts as done (the web
+   * build's history entry of an open overlay is taken back this way before a
+   * dialog's callback navigates). Returns the function that removes it.
+   */
+  addSettleHook(hook: () => Promise<void> | void): () => void {
+    this.settleHooks.add(hook);
+    return () => this.settleHooks.delete(hook);
+  }
+
+  private async settled(): Promise<void> {
+    for (const hook of [...this.settleHooks]) await hook();
   }
 
   showNotice(text: string, durationMs: number): NoticeEntry {
@@ -142,6 +202,7 @@ export class OverlayStore {
   /** For tests: forget every overlay and notice. */
   reset(): void {
     const ids = this.snapshot.overlays.map((e) => e.id);
+    this.layers = [];
     this.update({ overlays: [], notices: [] });
     for (const id of ids) {
       for (const w of this.closeWaiters.get(id) ?? []) w();

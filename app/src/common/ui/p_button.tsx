@@ -20,6 +20,8 @@ export function PButton({ onTap, height, width, backgroundColor, text, radius, t
   return (
     <Pressable
       accessibilityRole="button"
+      // named by its caption, whatever picture stands before it
+      accessibilityLabel={text}
       testID={testID}
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}
