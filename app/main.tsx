@@ -2,11 +2,12 @@
  * Process entry and application root.
  */
 import React, { useSyncExternalStore } from 'react';
-import { Dimensions, Platform, View } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { createNavigationContainerRef, DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHttpOverrides, installHttpOverrides } from './src/common/http/http_overrides';
@@ -84,7 +85,7 @@ export function MyApp() {
   if (fontError) console.log('icon font not loaded', logCause(fontError));
   return (
     <SafeAreaProvider>
-      <View style={{ flex: 1 }}>
+      <GestureHandlerRootView style={{ flex: 1 }}>
         <NavigationContainer
           ref={navigationRef}
           theme={theme}
@@ -107,7 +108,7 @@ export function MyApp() {
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost />
-      </View>
+      </GestureHandlerRootView>
     </SafeAreaProvider>
   );
 }
