@@ -12,6 +12,7 @@ import type { PageContext } from '../common/routes';
 import { PDialog } from '../common/ui/overlays';
 import { PColor, PFont } from '../common/ui/theme_data';
 import { rpx } from '../common/ui/util';
+import { askThen } from './ask_then';
 import { PIcon } from './icon';
 import type { OnStatusChanged, StatusMenuProps } from './my_info_list_item';
 
@@ -66,13 +67,7 @@ export async function changeBillStatus(
           : null;
   if (action == null) return;
   if (targetStatus !== deleted) return _changeBillStatus(bill, onStatusChanged, context, action, redraw, targetStatus);
-  let confirmed = false;
-  await new PDialog(context).dialog.show(deleteQuestion, {
-    okCallback: () => {
-      confirmed = true;
-    },
-  });
-  if (confirmed) await _changeBillStatus(bill, onStatusChanged, context, action, redraw, targetStatus);
+  await askThen(context, deleteQuestion, {}, () => _changeBillStatus(bill, onStatusChanged, context, action, redraw, targetStatus));
 }
 
 const actionLabel = { color: PColor.tipsBlack, fontSize: PFont.tagBig };

@@ -10,6 +10,7 @@ import type { PageContext, RootStackParamList } from '../../../common/routes';
 import { PDialog } from '../../../common/ui/overlays';
 import { PColor, PFont } from '../../../common/ui/theme_data';
 import { UISize, rpx } from '../../../common/ui/util';
+import { askThen } from '../../../components/ask_then';
 import { itemIdOf } from '../../../components/info_list_item';
 import { MenuBillStatus } from '../../../components/menu_bill_status';
 import { MyInfoListItem, type StatusMenuProps } from '../../../components/my_info_list_item';
@@ -40,14 +41,7 @@ export function leavesTab(tab: BillStatus, bill: BillInfo): boolean {
  * has been closed. Resolves when the exchange is over.
  */
 export async function deleteAllOffShelf(context: PageContext, onDeleted: () => void): Promise<void> {
-  let confirmed = false;
-  await new PDialog(context).dialog.show(deleteAllQuestion, {
-    title: '警告！',
-    okCallback: () => {
-      confirmed = true;
-    },
-  });
-  if (confirmed) await _deleteAllOffShelf(context, onDeleted);
+  await askThen(context, deleteAllQuestion, { title: '警告！' }, () => _deleteAllOffShelf(context, onDeleted));
 }
 
 async function _deleteAllOffShelf(context: PageContext, onDeleted: () => void): Promise<void> {
