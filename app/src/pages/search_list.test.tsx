@@ -1,6 +1,5 @@
 // The hall page against a real HTTP server on 127.0.0.1 whose answers each test decides;
 // every request body the app sent is checked as the server received it.
-import React from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useNodeHttpForTests } from '../common/http/node_http_for_tests';
