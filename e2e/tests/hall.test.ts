@@ -93,6 +93,12 @@ describe('hall', { timeout: 300_000 }, () => {
     await enterHall(page, searches);
     assert.equal(await page.locator(ROW).count(), 20);
     assert.deepEqual(searches, [{ condition: {}, currentPage: 1 }]);
+    // Rows are placed by their fixed height: each starts where the one above ends, none cuts its content.
+    const rows = await page.locator(ROW).evaluateAll((els) =>
+      els.map((e) => ({ top: e.getBoundingClientRect().top, height: e.getBoundingClientRect().height, clipped: e.scrollHeight > e.clientHeight + 1 })),
+    );
+    for (let i = 1; i < rows.length; i += 1) assert.ok(Math.abs(rows[i].top - (rows[i - 1].top + rows[i - 1].height)) < 1, `row ${i} is not right below row ${i - 1}`);
+    assert.deepEqual(rows.filter((r) => r.clipped), []);
 
     // Scrolling with the mouse wheel (no drag on the web) loads the next pages.
     const list = page.locator(HALL_LIST);

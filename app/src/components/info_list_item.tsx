@@ -25,6 +25,31 @@ import {
 
 export type Align = 'left' | 'center' | 'right';
 
+// Fixed line heights make every hall row exactly as high as `infoListItemHeight()`, so a list
+// can place rows without measuring each one.
+const lineHeights = {
+  get title() {
+    return rpx(36);
+  },
+  get label() {
+    return rpx(30);
+  },
+  get value() {
+    return rpx(40);
+  },
+  get tag() {
+    return rpx(30);
+  },
+};
+
+/**
+ * The height of a hall row: padding, acceptor line and its space, label, space and value, the
+ * tags with their spaces, the tag borders and the row's bottom line.
+ */
+export function infoListItemHeight(): number {
+  return rpx(20 + 36 + 15 + 30 + 15 + 40 + 10 + 8 + 30 + 1 + 20) + 3 * UISize.hairline;
+}
+
 const alignItemsOf = (a: Align | undefined) => (a === 'left' ? 'flex-start' : a === 'right' ? 'flex-end' : 'center');
 const valueText = (v: string | number | null | undefined) => (v == null ? '--' : String(v));
 
@@ -102,6 +127,7 @@ export function AccepterWidget({ text, spaceBelow = true }: { text: string; spac
         fontWeight: '700',
         color: PColor.main,
         fontSize: PFont.listTitle,
+        lineHeight: lineHeights.title,
         maxWidth: rpx(710),
         textAlign: 'left',
         marginBottom: spaceBelow ? rpx(15) : 0,
@@ -115,7 +141,7 @@ export function AccepterWidget({ text, spaceBelow = true }: { text: string; spac
 /** The label, with the extra text in red inside brackets when given. */
 function LabelText({ label, extra, align }: { label: string; extra?: string | null; align?: Align }) {
   return (
-    <Text style={{ color: PColor.listLabel, fontSize: PFont.tag, textAlign: align ?? 'center' }}>
+    <Text numberOfLines={1} style={{ color: PColor.listLabel, fontSize: PFont.tag, lineHeight: lineHeights.label, textAlign: align ?? 'center' }}>
       {label}
       {extra != null ? (
         <>
@@ -146,6 +172,7 @@ function ValueText({ text, align, valueColor, testID }: { text: string; align?: 
       numberOfLines={1}
       style={{
         fontSize: PFont.listBigNumber,
+        lineHeight: lineHeights.value,
         color: valueColor ?? PColor.main,
         fontWeight: valueColor != null ? '700' : '400',
         textAlign: align ?? 'center',
@@ -182,7 +209,7 @@ export function InfoWithNumber2({ first, second, label, width }: InfoWithNumber2
     <View style={{ width, alignItems: 'flex-end' }}>
       <LabelText label={label} align="right" />
       <View style={{ height: rpx(15) }} />
-      <Text numberOfLines={1} style={{ fontSize: PFont.listBigNumber, color: PColor.mainOrange, fontWeight: '700', textAlign: 'right' }}>
+      <Text numberOfLines={1} style={{ fontSize: PFont.listBigNumber, lineHeight: lineHeights.value, color: PColor.mainOrange, fontWeight: '700', textAlign: 'right' }}>
         {`${valueText(first)} / ${valueText(second)}`}
       </Text>
     </View>
@@ -205,7 +232,7 @@ function genTag(text: string, { isFlaw = false, type }: { isFlaw?: boolean; type
         marginRight: rpx(10),
       }}
     >
-      <Text style={{ color: colour, fontSize: PFont.tag }}>{text}</Text>
+      <Text style={{ color: colour, fontSize: PFont.tag, lineHeight: lineHeights.tag }}>{text}</Text>
     </View>
   );
 }
@@ -277,7 +304,7 @@ export const InfoListItem = memo(function InfoListItem({ data, index, itemId, on
       onPressIn={pressIn}
       onPressOut={pressOut}
       onPress={itemTapped}
-      style={rowFrameStyle(highlighted)}
+      style={[rowFrameStyle(highlighted), { height: infoListItemHeight(), overflow: 'hidden' }]}
     >
       <AccepterWidget text={v.accepter} />
       <View style={{ flexDirection: 'row', justifyContent: 'center' }}>

@@ -9,7 +9,7 @@ import type { RootStackParamList } from '../common/routes';
 import { PColor } from '../common/ui/theme_data';
 import { rpx } from '../common/ui/util';
 import { DismissKeyboardArea } from '../components/dismiss_keyboard';
-import { InfoListItem, itemIdOf } from '../components/info_list_item';
+import { InfoListItem, infoListItemHeight, itemIdOf } from '../components/info_list_item';
 import { NavBar } from '../components/nav_bar';
 import { LoadingFooter, PagedList } from '../components/paged_list';
 import { SearchConditionWidget } from '../components/search_condition';
@@ -65,6 +65,7 @@ export function PageSearchList({ navigation }: Props) {
             emptyText={state.isLoggedIn ? '暂无数据' : '请先登录'}
             onLoadMore={() => state.pullToLoad()}
             onRefresh={() => fetchData(true)}
+            rowHeight={infoListItemHeight()}
             testID="hall-list"
           />
           {state.panelVisible ? (
