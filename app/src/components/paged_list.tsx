@@ -135,6 +135,7 @@ export function PagedList<T>({
         windowSize={15}
         updateCellsBatchingPeriod={30}
         keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
       />
     </RefreshFrame>
   );
