@@ -25,6 +25,31 @@ import {
 
 export type Align = 'left' | 'center' | 'right';
 
+// Fixed line heights make every hall row exactly as high as `infoListItemHeight()`, so a list
+// can place rows without measuring each one.
+const lineHeights = {
+  get title() {
+    return rpx(36);
+  },
+  get label() {
+    return rpx(30);
+  },
+  get value() {
+    return rpx(40);
+  },
+  get tag() {
+    return rpx(30);
+  },
+};
+
+/**
+ * The height of a hall row: padding, acceptor line and its space, label, space and value, the
+ * tags with their spaces, the tag borders and the row's bottom line.
+ */
+export function infoListItemHeight(): number {
+  return rpx(20 + 36 + 15 + 30 + 15 + 40 + 10 + 8 + 30 + 1 + 20) + 3 * UISize.hairline;
+}
+
 const alignItemsOf = (a: Align | undefined) => (a === 'left' ? 'flex-start' : a === 'right' ? 'flex-end' : 'center');
 const valueText = (v: string | number | null | undefined) => (v == null ? '--' : String(v));
 
@@ -102,6 +127,7 @@ export function AccepterWidget({ text, spaceBelow = true }: { text: string; spac
         fontWeight: '700',
         color: PColor.main,
         fontSize: PFont.listTitle,
+        lineHeight: lineHeights.title,
         maxWidth: rpx(710),
         textAlign: 'left',
         marginBottom: spaceBelow ? rpx(15) : 0,
@@ -115,7 +141,7 @@ export function AccepterWidget({ text, spaceBelow = true }: { text: string; spac
 /** The label, with the extra text in red inside brackets when given. */
 function LabelText({ label, extra, align }: { label: string; extra?: string | null; align?: Align }) {
   return (
-    <Text style={{ color: PColor.listLabel, fontSize: PFont.tag, textAlign: align ?? 'center' }}>
+    <Text numberOfLines={1} style={{ color: PColor.listLabel, fontSize: PFont.tag, lineHeight: lineHeights.label, textAlign: align ?? 'center' }}>
       {label}
       {extra != null ? (
         <>
@@ -135,14 +161,18 @@ export interface InfoWithNumberProps {
   align?: Align;
   width: number;
   valueColor?: ColorValue;
+  /** Test id of the value text. */
+  testID?: string;
 }
 
-function ValueText({ text, align, valueColor }: { text: string; align?: Align; valueColor?: ColorValue }) {
+function ValueText({ text, align, valueColor, testID }: { text: string; align?: Align; valueColor?: ColorValue; testID?: string }) {
   return (
     <Text
+      testID={testID}
       numberOfLines={1}
       style={{
         fontSize: PFont.listBigNumber,
+        lineHeight: lineHeights.value,
         color: valueColor ?? PColor.main,
         fontWeight: valueColor != null ? '700' : '400',
         textAlign: align ?? 'center',
@@ -154,12 +184,12 @@ function ValueText({ text, align, valueColor }: { text: string; align?: Align; v
 }
 
 /** A labelled value, label above value. */
-export function InfoWithNumber({ value, label, extra, align, width, valueColor }: InfoWithNumberProps) {
+export function InfoWithNumber({ value, label, extra, align, width, valueColor, testID }: InfoWithNumberProps) {
   return (
     <View style={{ width, alignItems: alignItemsOf(align) }}>
       <LabelText label={label} extra={extra} align={align} />
       <View style={{ height: rpx(15) }} />
-      <ValueText text={valueText(value)} align={align} valueColor={valueColor} />
+      <ValueText text={valueText(value)} align={align} valueColor={valueColor} testID={testID} />
     </View>
   );
 }
@@ -179,7 +209,7 @@ export function InfoWithNumber2({ first, second, label, width }: InfoWithNumber2
     <View style={{ width, alignItems: 'flex-end' }}>
       <LabelText label={label} align="right" />
       <View style={{ height: rpx(15) }} />
-      <Text numberOfLines={1} style={{ fontSize: PFont.listBigNumber, color: PColor.mainOrange, fontWeight: '700', textAlign: 'right' }}>
+      <Text numberOfLines={1} style={{ fontSize: PFont.listBigNumber, lineHeight: lineHeights.value, color: PColor.mainOrange, fontWeight: '700', textAlign: 'right' }}>
         {`${valueText(first)} / ${valueText(second)}`}
       </Text>
     </View>
@@ -202,7 +232,7 @@ function genTag(text: string, { isFlaw = false, type }: { isFlaw?: boolean; type
         marginRight: rpx(10),
       }}
     >
-      <Text style={{ color: colour, fontSize: PFont.tag }}>{text}</Text>
+      <Text style={{ color: colour, fontSize: PFont.tag, lineHeight: lineHeights.tag }}>{text}</Text>
     </View>
   );
 }
@@ -274,11 +304,11 @@ export const InfoListItem = memo(function InfoListItem({ data, index, itemId, on
       onPressIn={pressIn}
       onPressOut={pressOut}
       onPress={itemTapped}
-      style={rowFrameStyle(highlighted)}
+      style={[rowFrameStyle(highlighted), { height: infoListItemHeight(), overflow: 'hidden' }]}
     >
       <AccepterWidget text={v.accepter} />
       <View style={{ flexDirection: 'row', justifyContent: 'center' }}>
-        <InfoWithNumber value={v.amount} label="票面金额·万" align="left" width={rpx(200)} valueColor={PColor.mainOrange} />
+        <InfoWithNumber value={v.amount} label="票面金额·万" align="left" width={rpx(200)} valueColor={PColor.mainOrange} testID="row-amount" />
         <InfoWithNumber value={v.expiry} label="到期日期" extra={v.daysExtra} align="center" width={rpx(240)} />
         <InfoWithNumber2 first={v.deduct} second={v.rate} label={priceLabel} align="right" width={rpx(270)} valueColor={PColor.mainOrange} />
       </View>

@@ -1,7 +1,7 @@
 // The virtualised list of the list pages (hall, own postings, favourites): rows, a footer
 // after the last row, pull-to-refresh, and loading the next page when the user scrolls to
 // within 40 rpx of the end. The paging itself lives in `PagedLoader`.
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,7 +15,7 @@ import {
 import { PColor, PFont } from '../common/ui/theme_data';
 import { rpx } from '../common/ui/util';
 import { nearEndMovingTowardIt } from './paged_loader';
-import { emptyContentStyle, refreshControl, RefreshFrame, RefreshHeader } from './paged_list_refresh';
+import { emptyContentStyle, refreshControl, RefreshFrame, RefreshHeader, refreshHeaderHeight } from './paged_list_refresh';
 
 export interface PagedListProps<T> {
   records: readonly T[];
@@ -32,6 +32,8 @@ export interface PagedListProps<T> {
   onRefresh: () => void;
   /** Rows redraw when this changes. */
   extraData?: unknown;
+  /** The height of every row, when all rows are equally high: rows are then placed without measuring. */
+  rowHeight?: number;
   testID?: string;
 }
 
@@ -62,6 +64,7 @@ export function PagedList<T>({
   onLoadMore,
   onRefresh,
   extraData,
+  rowHeight,
   testID = 'paged-list',
 }: PagedListProps<T>) {
   const offset = useRef(0);
@@ -83,6 +86,13 @@ export function PagedList<T>({
   }, []);
 
   const render = useCallback(({ item, index }: ListRenderItemInfo<T>) => renderItem(item, index), [renderItem]);
+  const getItemLayout = useMemo(
+    () =>
+      rowHeight == null
+        ? undefined
+        : (_data: ArrayLike<T> | null | undefined, index: number) => ({ length: rowHeight, offset: refreshHeaderHeight() + rowHeight * index, index }),
+    [rowHeight],
+  );
   const key = useCallback((item: T, index: number) => (keyExtractor ? keyExtractor(item, index) : String(index)), [keyExtractor]);
 
   if (records.length === 0) {
@@ -113,6 +123,7 @@ export function PagedList<T>({
         data={records}
         renderItem={render}
         keyExtractor={key}
+        getItemLayout={getItemLayout}
         extraData={extraData}
         ListHeaderComponent={<RefreshHeader onRefresh={onRefresh} />}
         ListFooterComponent={footer}
@@ -124,6 +135,7 @@ export function PagedList<T>({
         windowSize={15}
         updateCellsBatchingPeriod={30}
         keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
       />
     </RefreshFrame>
   );

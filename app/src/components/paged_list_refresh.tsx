@@ -25,5 +25,10 @@ export function RefreshHeader(_props: { onRefresh: () => void }) {
   return null;
 }
 
+/** Height of `RefreshHeader` (none here). */
+export function refreshHeaderHeight(): number {
+  return 0;
+}
+
 /** The scrolling area of an empty list: tall enough to pull on. */
 export const emptyContentStyle = { height: 2280 } as const;

@@ -68,6 +68,11 @@ export function RefreshFrame({ onRefresh, offset, children }: RefreshFrameProps)
   );
 }
 
+/** Height of `RefreshHeader`. */
+export function refreshHeaderHeight(): number {
+  return rpx(56);
+}
+
 /** Above the first row: a refresh control that a mouse or the keyboard can reach. */
 export function RefreshHeader({ onRefresh }: { onRefresh: () => void }) {
   return (

@@ -164,6 +164,9 @@ describe('PagedLoader', () => {
     void l.nextPage();
     const stale = s.take();
     const fresh = l.firstPage(s.request('new'));
+    // Only the new request's busy toast is left.
+    await flush();
+    expect(overlayStore.overlays.map((o) => o.kind)).toEqual(['toast']);
     expect(s.pending[0]).toMatchObject({ page: 1, tag: 'new' });
     expect(l.records).toEqual([]);
     stale.resolve({ data: rows(99), extendinfo: { total: 9 } });

@@ -52,6 +52,8 @@ export class PagedLoader {
   loaded = false;
 
   private request: PageRequest | null = null;
+  /** The busy toast of the request under way. */
+  private busy: { close(): Promise<void> } | null = null;
   /** Counts first pages; a reply of an older one is dropped. */
   private generation = 0;
 
@@ -70,6 +72,9 @@ export class PagedLoader {
     this.generation++;
     this.request = request;
     this.canFetch = true;
+    // The superseded request's toast goes now, not when its reply (or time limit) comes.
+    void this.busy?.close();
+    this.busy = null;
     return this.fetch(true) ?? Promise.resolve();
   }
 
@@ -115,7 +120,10 @@ export class PagedLoader {
     const page = this.currentPage;
     const { toast, dialog } = new PDialog(this.options.context);
     const busy = this.options.busyToast !== false;
-    if (busy) void toast.show();
+    if (busy) {
+      void toast.show();
+      this.busy = toast;
+    }
     const current = () => generation === this.generation;
 
     let sent: Promise<HttpReply>;
