@@ -2,7 +2,7 @@ jest.mock('../src/platform/install', () => ({ installPlatform: jest.fn() }));
 
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { MyApp, navigationRef } from '../main';
 import { Api } from '../src/common/api';
 import { PAction } from '../src/common/action';
@@ -13,8 +13,13 @@ import { installFakePlatform } from '../src/platform/fakes';
 import { holidayKey, holidayLocalVersion } from '../src/common/bill/discount';
 import { startTestServer, type TestServer } from '../../server/src/testing';
 import { newUser, postTestOffer, setContact } from './bill_fixtures';
+import { BillInfo as PostingBillInfo } from '../src/common/bill/posting_bill_info';
+import { postingDetailRows } from '../src/common/bill/bill_detail_text';
+import { toggleShelf } from '../src/pages/ucenter/info/detail';
 import { untilDialog } from './ui_ports';
 
+// Pages wait for the real server; a busy machine answers slower than the default second.
+configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(30000);
 
 const DAY = 86_400_000;
@@ -325,6 +330,15 @@ describe('own-posting detail', () => {
     await Api.shangJia(ownId);
   });
 
+  test('a status other than 99 and 90 shows "已下架"; its toggle sends nothing', async () => {
+    const sent = [jest.spyOn(Api, 'shangJia'), jest.spyOn(Api, 'xiaJia')];
+    const bill = PostingBillInfo.fromJson({ id: ownId, expire: Date.now() + DAY, status: 0 });
+    expect(postingDetailRows(bill, new Date()).find((r) => r.title === '年利率')?.style).toBe('offShelf');
+    expect(await toggleShelf(navigationRef as never, bill, () => undefined)).toBe(false);
+    for (const s of sent) expect(s).not.toHaveBeenCalled();
+    expect(overlayStore.overlays).toHaveLength(0);
+  });
+
   test('the price form shows the record\'s values and couples the fields', async () => {
     await open('my_info_detail', { itemId: ownId });
     await press(await screen.findByText('修改价格'));
@@ -390,6 +404,8 @@ describe('own-posting detail', () => {
     );
     await open('my_info_detail', { itemId: soonId });
     await press(await screen.findByText('修改价格'));
+    // no rate stored: an empty field, never "null"
+    expect(screen.getByTestId('edit-price-rate').props.value).toBe('');
     await act(async () => fireEvent.changeText(screen.getByTestId('edit-price-deduct'), '50'));
     expect(await screen.findByText('距到期日不足一天，无法换算利率')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('提交修改')));

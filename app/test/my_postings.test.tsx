@@ -1,7 +1,7 @@
 jest.mock('../src/platform/install', () => ({ installPlatform: jest.fn() }));
 
 import React from 'react';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { MyApp, navigationRef } from '../main';
 import { Api } from '../src/common/api';
 import { notFirstOpenKey } from '../src/common/first_run';
@@ -12,6 +12,8 @@ import { startTestServer, type TestServer } from '../../server/src/testing';
 import { newUser, postTestOffer } from './bill_fixtures';
 import { untilDialog, untilNoOverlay } from './ui_ports';
 
+// Pages wait for the real server; a busy machine answers slower than the default second.
+configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(60000);
 
 let server: TestServer;
@@ -199,7 +201,7 @@ describe('own postings', () => {
 describe('favourites', () => {
   test('an empty list shows "暂无数据"; favourites show as hall rows and open the detail', async () => {
     await newUser(server);
-    const [id] = [...(await postNamed(1)).keys()];
+    const id = await postTestOffer({ accepter: '承兑人00号有限公司', photo: false, expire: new Date(2031, 0, 5).getTime() });
     await newUser(server);
     await open('my_favorite');
     expect(await screen.findByText('暂无数据')).toBeTruthy();
@@ -208,8 +210,11 @@ describe('favourites', () => {
     await act(async () => empty.props.refreshControl.props.onRefresh());
     const row = await screen.findByTestId('info-list-item');
     expect(within(row).getByText('承兑人00号有限公司')).toBeTruthy();
+    // rows write the expiry with leading zeros, the detail without
+    expect(within(row).getByText('2031-01-05')).toBeTruthy();
     await press(row);
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'info_detail', params: { itemId: id } });
+    expect(await screen.findByText('2031-1-5')).toBeTruthy();
   });
 
   test('a failed first page shows the server\'s message', async () => {
