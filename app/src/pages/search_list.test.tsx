@@ -7,7 +7,7 @@ import { overlayStore } from '../common/ui/overlays';
 import { installFakePlatform } from '../platform/fakes';
 import { inNavigator } from '../../test/navigation_harness';
 import { startRecordingServer, type Answer, type ReceivedRequest, type RecordingServer } from '../../test/recording_server';
-import { untilDialog } from '../../test/ui_ports';
+import { untilDialog as untilDialogShown } from '../../test/ui_ports';
 import { PageSearchList } from './search_list';
 
 jest.setTimeout(30000);
@@ -76,6 +76,15 @@ const scrollToEnd = (y = 5000) =>
   fireEvent.scroll(screen.getByTestId('hall-list'), {
     nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 750, height: y + 600 }, layoutMeasurement: { width: 750, height: 600 } },
   });
+/** The dialog with `message`, waited for inside act: the page redraws meanwhile. */
+async function untilDialog(message: string) {
+  let found: Awaited<ReturnType<typeof untilDialogShown>> | undefined;
+  await act(async () => {
+    found = await untilDialogShown(message);
+  });
+  return found!;
+}
+
 const rowCount = () => screen.queryAllByTestId('info-list-item').length;
 const captionColour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
