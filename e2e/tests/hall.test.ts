@@ -119,6 +119,13 @@ describe('hall', { timeout: 300_000 }, () => {
     const loaded = await list.evaluate((el) => el.querySelectorAll('[data-testid="info-list-item"]').length);
     assert.ok(loaded > 0 && loaded <= TOTAL);
 
+    // Escape closes the panel without a search.
+    await page.getByText('筛选', { exact: true }).click();
+    await page.getByTestId('condition-panel').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('condition-panel').waitFor({ state: 'hidden' });
+    assert.equal(searches.length, 3);
+
     // The panel: amount 10-50, kind 商票, flaw 质押.
     await page.getByText('筛选', { exact: true }).click();
     await page.getByTestId('range-amount-tag-10-50').click();
