@@ -226,6 +226,24 @@ describe('keyword field and condition strip', () => {
     expect(lastSearch().condition).toEqual({});
   });
 
+  test('a keyword sent while a page is pending starts page 1 with it at once; the late page is dropped', async () => {
+    let release: (a: Answer) => void = () => undefined;
+    await openHall();
+    hall = (b) => (b.condition.onlyAccepter ? page(1, { tag: '兴业' }) : new Promise<Answer>((r) => (release = r)));
+    scrollToEnd();
+    await waitFor(() => expect(searches()).toHaveLength(2));
+    fireEvent.changeText(screen.getByTestId('keyword-field'), '兴业');
+    fireEvent(screen.getByTestId('keyword-field'), 'submitEditing');
+    await screen.findByText('兴业承兑人1-0');
+    expect(lastSearch()).toEqual({ condition: { onlyAccepter: '兴业' }, currentPage: 1 });
+    release(page(2));
+    await waitFor(() => expect(overlayStore.overlays).toEqual([]));
+    hall = (b) => page(b.currentPage, { tag: '兴业' });
+    scrollToEnd(20000);
+    await waitFor(() => expect(searches()).toHaveLength(4));
+    expect(lastSearch()).toEqual({ condition: { onlyAccepter: '兴业' }, currentPage: 2 });
+  });
+
   test('text typed but not sent survives a redraw of the hall (a touched row)', async () => {
     await openHall();
     fireEvent.changeText(screen.getByTestId('keyword-field'), '工商');
