@@ -149,6 +149,8 @@ describe('hall', { timeout: 300_000 }, () => {
     assert.equal(await page.getByText('重置所有筛选条件', { exact: true }).count(), 0);
 
     // Sorting by amount: descending first, then ascending.
+    // Controls are named by their text alone, not by their icon glyphs.
+    for (const name of ['金额', '到期天数', '筛选', '刷新']) assert.equal(await page.getByRole('button', { name, exact: true }).count(), 1, name);
     const desc = await searchAfter(page, () => page.getByText('金额', { exact: true }).click());
     assert.deepEqual([desc.sortField, desc.sortType], ['amount', 'desc']);
     const down = await rowAmounts(page);
@@ -169,7 +171,7 @@ describe('hall', { timeout: 300_000 }, () => {
     for (const t of narrowed) assert.match(t, /兴业/);
 
     // The visible refresh control asks page 1 again, keeping the keyword and the sort.
-    const refreshed = await searchAfter(page, () => page.getByRole('button', { name: '刷新' }).click());
+    const refreshed = await searchAfter(page, () => page.getByRole('button', { name: '刷新', exact: true }).click());
     assert.deepEqual(refreshed, { condition: { onlyAccepter: '兴业' }, sortType: 'asc', sortField: 'amount', currentPage: 1 });
 
     const whole = await searchAfter(page, () => page.getByText('重置所有筛选条件', { exact: true }).click());
