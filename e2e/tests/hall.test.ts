@@ -180,7 +180,7 @@ describe('hall', { timeout: 300_000 }, () => {
     assert.equal(await field.inputValue(), '');
   });
 
-  test('a touch pull-down at the top of the list asks for page 1 again', async () => {
+  test('a touch pull-down at the top of the list asks for page 1 again; swiping up to the end loads page 2', async () => {
     const page = await newPage({ touch: true });
     const searches = recordHallSearches(page);
     await enterHall(page, searches);
@@ -192,6 +192,13 @@ describe('hall', { timeout: 300_000 }, () => {
     assert.deepEqual(body, { condition: {}, currentPage: 1 });
     assert.equal(searches.length, 2);
     assert.equal(await page.locator(ROW).count(), 20);
+
+    // Swiping up to the end loads the next page.
+    for (let i = 0; i < 30 && searches.length < 3; i += 1) {
+      await touchDrag(page, { x, y: box.y + box.height - 40 }, { x, y: box.y + 40 }, 8);
+      await untilIdle(page);
+    }
+    assert.deepEqual(searches[2], { condition: {}, currentPage: 2 });
   });
 
   test('no uncaught errors on the pages', () => {
