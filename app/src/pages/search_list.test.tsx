@@ -299,8 +299,17 @@ describe('condition panel', () => {
     openPanel();
     fireEvent.changeText(screen.getByTestId('range-expire-min'), '400');
     expect(screen.getByText('范围:0-365')).toBeTruthy();
-    fireEvent.press(screen.getByText('确定'));
-    expect(overlayStore.notices.map((n) => n.text)).toEqual(['Processing Data']);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      fireEvent.press(screen.getByText('确定'));
+      expect(overlayStore.notices.map((n) => n.text)).toEqual(['Processing Data']);
+      act(() => jest.advanceTimersByTime(3999));
+      expect(overlayStore.notices).toHaveLength(1);
+      act(() => jest.advanceTimersByTime(1));
+      expect(overlayStore.notices).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
     expect(screen.getByTestId('condition-panel')).toBeTruthy();
     await act(async () => new Promise((r) => setImmediate(r)));
     expect(searches()).toHaveLength(1);
