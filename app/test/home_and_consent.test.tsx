@@ -108,7 +108,10 @@ describe('home page entries', () => {
     await startApp();
     await act(async () => fireEvent.press(screen.getAllByText(caption)[0]));
     expect(topRoute()).toBe(route);
-    expect(overlayStore.overlays).toHaveLength(0);
+    // The login gate would have put up its busy toast at the tap. The page opened checks the
+    // session on its own and may already be telling that the server cannot be reached.
+    expect(overlayStore.overlays.filter((o) => o.kind === 'toast')).toHaveLength(0);
+    expect(overlayStore.overlays.filter((o) => o.kind === 'dialog' && o.message === '打开页面失败，请稍后重试')).toHaveLength(0);
   });
 
   test('"发布" with the server unreachable opens the page, then "确定" on the failure closes it again', async () => {

@@ -119,6 +119,13 @@ describe('hall', { timeout: 300_000 }, () => {
     const loaded = await list.evaluate((el) => el.querySelectorAll('[data-testid="info-list-item"]').length);
     assert.ok(loaded > 0 && loaded <= TOTAL);
 
+    // Escape closes the panel without a search.
+    await page.getByText('筛选', { exact: true }).click();
+    await page.getByTestId('condition-panel').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('condition-panel').waitFor({ state: 'hidden' });
+    assert.equal(searches.length, 3);
+
     // The panel: amount 10-50, kind 商票, flaw 质押.
     await page.getByText('筛选', { exact: true }).click();
     await page.getByTestId('range-amount-tag-10-50').click();
@@ -142,6 +149,8 @@ describe('hall', { timeout: 300_000 }, () => {
     assert.equal(await page.getByText('重置所有筛选条件', { exact: true }).count(), 0);
 
     // Sorting by amount: descending first, then ascending.
+    // Controls are named by their text alone, not by their icon glyphs.
+    for (const name of ['金额', '到期天数', '筛选', '刷新']) assert.equal(await page.getByRole('button', { name, exact: true }).count(), 1, name);
     const desc = await searchAfter(page, () => page.getByText('金额', { exact: true }).click());
     assert.deepEqual([desc.sortField, desc.sortType], ['amount', 'desc']);
     const down = await rowAmounts(page);
@@ -162,7 +171,7 @@ describe('hall', { timeout: 300_000 }, () => {
     for (const t of narrowed) assert.match(t, /兴业/);
 
     // The visible refresh control asks page 1 again, keeping the keyword and the sort.
-    const refreshed = await searchAfter(page, () => page.getByRole('button', { name: '刷新' }).click());
+    const refreshed = await searchAfter(page, () => page.getByRole('button', { name: '刷新', exact: true }).click());
     assert.deepEqual(refreshed, { condition: { onlyAccepter: '兴业' }, sortType: 'asc', sortField: 'amount', currentPage: 1 });
 
     const whole = await searchAfter(page, () => page.getByText('重置所有筛选条件', { exact: true }).click());
@@ -171,7 +180,7 @@ describe('hall', { timeout: 300_000 }, () => {
     assert.equal(await field.inputValue(), '');
   });
 
-  test('a touch pull-down at the top of the list asks for page 1 again', async () => {
+  test('a touch pull-down at the top of the list asks for page 1 again; swiping up to the end loads page 2', async () => {
     const page = await newPage({ touch: true });
     const searches = recordHallSearches(page);
     await enterHall(page, searches);
@@ -183,6 +192,13 @@ describe('hall', { timeout: 300_000 }, () => {
     assert.deepEqual(body, { condition: {}, currentPage: 1 });
     assert.equal(searches.length, 2);
     assert.equal(await page.locator(ROW).count(), 20);
+
+    // Swiping up to the end loads the next page.
+    for (let i = 0; i < 30 && searches.length < 3; i += 1) {
+      await touchDrag(page, { x, y: box.y + box.height - 40 }, { x, y: box.y + 40 }, 8);
+      await untilIdle(page);
+    }
+    assert.deepEqual(searches[2], { condition: {}, currentPage: 2 });
   });
 
   test('no uncaught errors on the pages', () => {

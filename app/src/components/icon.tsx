@@ -31,6 +31,8 @@ function glyph(name: PIconName, colour: ColorValue, size: number) {
   return (
     <Text
       testID={`picon-${name}`}
+      // Hidden on every platform (aria-hidden for the web): a control is named by its text.
+      aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no"
       style={{

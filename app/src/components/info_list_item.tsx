@@ -1,7 +1,7 @@
 // The hall row: one offer as the list received it, parsed each time it is drawn anew.
 // Used by the hall and the favourites list; a tap opens the public bill detail.
 import React, { memo, useMemo } from 'react';
-import { Pressable, Text, View, type ColorValue } from 'react-native';
+import { PixelRatio, Pressable, Text, View, type ColorValue } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { BillInfo } from '../common/bill/hall_bill_info';
@@ -43,11 +43,13 @@ const lineHeights = {
 };
 
 /**
- * The height of a hall row: padding, acceptor line and its space, label, space and value, the
- * tags with their spaces, the tag borders and the row's bottom line.
+ * The height of a hall row: padding and spaces, the four lines of text (which grow with the
+ * system's font scale on phones, line heights included), the tag borders and the bottom line.
  */
 export function infoListItemHeight(): number {
-  return rpx(20 + 36 + 15 + 30 + 15 + 40 + 10 + 8 + 30 + 1 + 20) + 3 * UISize.hairline;
+  const spaces = 20 + 15 + 15 + 10 + 8 + 1 + 20;
+  const lines = 36 + 30 + 40 + 30;
+  return rpx(spaces) + rpx(lines) * PixelRatio.getFontScale() + 3 * UISize.hairline;
 }
 
 const alignItemsOf = (a: Align | undefined) => (a === 'left' ? 'flex-start' : a === 'right' ? 'flex-end' : 'center');

@@ -17,6 +17,7 @@ import { BoldCaption, ConditionPartWidget, RangeLabel } from './search-condition
 import { ConditionForm } from './search-condition/condition_form';
 import { rangeTextMessage } from './search-condition/condition_text';
 import { RangeInputWithTag, type RangeTagItems } from './search-condition/range-input-with-tag';
+import { useEscapeToClose } from './search-condition/escape_close';
 
 interface RangeSection {
   name: RangeName;
@@ -165,6 +166,7 @@ export function SearchConditionWidget({ source, onConfirm, onClose }: SearchCond
   // inputs survives it to bring old bounds back with the next edit.
   const [generation, setGeneration] = useState(0);
   const [form, setForm] = useState(() => new ConditionForm());
+  useEscapeToClose(onClose);
 
   const confirm = () => {
     if (!form.validate()) {

@@ -7,7 +7,7 @@ import { overlayStore } from '../common/ui/overlays';
 import { installFakePlatform } from '../platform/fakes';
 import { inNavigator } from '../../test/navigation_harness';
 import { startRecordingServer, type Answer, type ReceivedRequest, type RecordingServer } from '../../test/recording_server';
-import { untilDialog } from '../../test/ui_ports';
+import { untilDialog as untilDialogShown } from '../../test/ui_ports';
 import { PageSearchList } from './search_list';
 
 jest.setTimeout(30000);
@@ -76,6 +76,15 @@ const scrollToEnd = (y = 5000) =>
   fireEvent.scroll(screen.getByTestId('hall-list'), {
     nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 750, height: y + 600 }, layoutMeasurement: { width: 750, height: 600 } },
   });
+/** The dialog with `message`, waited for inside act: the page redraws meanwhile. */
+async function untilDialog(message: string) {
+  let found: Awaited<ReturnType<typeof untilDialogShown>> | undefined;
+  await act(async () => {
+    found = await untilDialogShown(message);
+  });
+  return found!;
+}
+
 const rowCount = () => screen.queryAllByTestId('info-list-item').length;
 const captionColour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
@@ -217,6 +226,24 @@ describe('keyword field and condition strip', () => {
     expect(lastSearch().condition).toEqual({});
   });
 
+  test('a keyword sent while a page is pending starts page 1 with it at once; the late page is dropped', async () => {
+    let release: (a: Answer) => void = () => undefined;
+    await openHall();
+    hall = (b) => (b.condition.onlyAccepter ? page(1, { tag: '兴业' }) : new Promise<Answer>((r) => (release = r)));
+    scrollToEnd();
+    await waitFor(() => expect(searches()).toHaveLength(2));
+    fireEvent.changeText(screen.getByTestId('keyword-field'), '兴业');
+    fireEvent(screen.getByTestId('keyword-field'), 'submitEditing');
+    await screen.findByText('兴业承兑人1-0');
+    expect(lastSearch()).toEqual({ condition: { onlyAccepter: '兴业' }, currentPage: 1 });
+    release(page(2));
+    await waitFor(() => expect(overlayStore.overlays).toEqual([]));
+    hall = (b) => page(b.currentPage, { tag: '兴业' });
+    scrollToEnd(20000);
+    await waitFor(() => expect(searches()).toHaveLength(4));
+    expect(lastSearch()).toEqual({ condition: { onlyAccepter: '兴业' }, currentPage: 2 });
+  });
+
   test('text typed but not sent survives a redraw of the hall (a touched row)', async () => {
     await openHall();
     fireEvent.changeText(screen.getByTestId('keyword-field'), '工商');
@@ -272,8 +299,17 @@ describe('condition panel', () => {
     openPanel();
     fireEvent.changeText(screen.getByTestId('range-expire-min'), '400');
     expect(screen.getByText('范围:0-365')).toBeTruthy();
-    fireEvent.press(screen.getByText('确定'));
-    expect(overlayStore.notices.map((n) => n.text)).toEqual(['Processing Data']);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      fireEvent.press(screen.getByText('确定'));
+      expect(overlayStore.notices.map((n) => n.text)).toEqual(['Processing Data']);
+      act(() => jest.advanceTimersByTime(3999));
+      expect(overlayStore.notices).toHaveLength(1);
+      act(() => jest.advanceTimersByTime(1));
+      expect(overlayStore.notices).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
     expect(screen.getByTestId('condition-panel')).toBeTruthy();
     await act(async () => new Promise((r) => setImmediate(r)));
     expect(searches()).toHaveLength(1);

@@ -69,6 +69,8 @@ export class SearchListState {
 
   /** Opening the page: the session first, then page 1. */
   async initState(): Promise<void> {
+    // A page shown again after `dispose` (a development refresh) starts over.
+    this.disposed = false;
     try {
       await PAction.checkLogin();
     } catch (error) {
