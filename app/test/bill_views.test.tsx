@@ -16,6 +16,7 @@ import { newUser, postTestOffer, setContact } from './bill_fixtures';
 import { BillInfo as PostingBillInfo } from '../src/common/bill/posting_bill_info';
 import { postingDetailRows } from '../src/common/bill/bill_detail_text';
 import { toggleShelf } from '../src/pages/ucenter/info/detail';
+import { dialPoster } from '../src/components/dial_poster';
 import { untilDialog } from './ui_ports';
 
 // Pages wait for the real server; a busy machine answers slower than the default second.
@@ -178,6 +179,18 @@ describe('bill detail', () => {
     expect(route?.name).toBe('photo_preview');
     expect((route?.params as { path: string }).path).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.+/);
     expect(screen.getByText('保存图片')).toBeTruthy();
+  });
+});
+
+describe('calling the poster', () => {
+  test.each([
+    ['no number', null, false, '对方未提供电话'],
+    ['a device that cannot dial', '13800138000', true, '拨打失败,请自行拨打该电话'],
+  ])('%s: a notice instead of the dialler', async (_label, phone, failDial, notice) => {
+    fakes.linking.failDial = failDial;
+    await dialPoster(navigationRef as never, phone);
+    expect(overlayStore.notices.map((n) => n.text)).toEqual([notice]);
+    expect(fakes.linking.dialled).toEqual([]);
   });
 });
 
