@@ -2,7 +2,7 @@
  * Process entry and application root.
  */
 import React, { useEffect, useSyncExternalStore } from 'react';
-import { Dimensions, Platform, View } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import {
@@ -14,6 +14,7 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkLogin } from './src/common/check_login';
@@ -115,7 +116,7 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <WebShell>
-        <View style={{ flex: 1 }}>
+        <GestureHandlerRootView style={{ flex: 1 }}>
           <NavigationContainer
             ref={navigationRef}
             theme={theme}
@@ -140,7 +141,7 @@ export function MyApp() {
             </Stack.Navigator>
           </NavigationContainer>
           <Overlays />
-        </View>
+        </GestureHandlerRootView>
       </WebShell>
     </SafeAreaProvider>
   );

@@ -108,7 +108,12 @@ describe('home page entries', () => {
     await startApp();
     await act(async () => fireEvent.press(screen.getAllByText(caption)[0]));
     expect(topRoute()).toBe(route);
-    if (route === 'hall') expect(overlayStore.overlays).toHaveLength(0);
+    if (route === 'hall') {
+      // The login gate would have put up its busy toast at the tap. The hall checks the
+      // session on its own and may already be telling that the server cannot be reached.
+      expect(overlayStore.overlays.filter((o) => o.kind === 'toast')).toHaveLength(0);
+      expect(overlayStore.overlays.filter((o) => o.kind === 'dialog' && o.message === '打开页面失败，请稍后重试')).toHaveLength(0);
+    }
   });
 
   test('the user centre then runs its own gate: with the server unreachable, "确定" closes it again', async () => {

@@ -149,6 +149,21 @@ export const PAction = {
     return Api.createInfo(json);
   },
 
+  /** Puts an own offer on the shelf (status 99). */
+  shangJiaInfo(id: number): Promise<HttpReply> {
+    return Api.shangJia(id);
+  },
+
+  /** Takes an own offer off the shelf (status 90). */
+  xiaJiaInfo(id: number): Promise<HttpReply> {
+    return Api.xiaJia(id);
+  },
+
+  /** Deletes an own offer. */
+  delete(id: number): Promise<HttpReply> {
+    return Api.delete(id);
+  },
+
   /** Sends a price change with the missing (or recomputed) form; nothing when it cannot be sent. */
   async editPrice(values: PriceValues, id: number): Promise<HttpReply | null> {
     if (values.id == null) return null;

@@ -8,11 +8,8 @@ export function billTypeOfCode(code: unknown): BillType {
   return BillType.commercial;
 }
 
-/** The photo address, with a leading `http:` scheme rewritten to `https:`; non-text gives null. */
-export function secureImagePath(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  return /^http:/i.test(value) ? `https:${value.slice(5)}` : value;
-}
+/** The photo address under the image address rule (./image_address); non-text gives null. */
+export { secureImagePath } from './image_address';
 
 /** Sets the named fields to null (the record's `data` is never among them). */
 export function clearFields<T extends object>(record: T, fields: readonly (keyof T)[]): void {

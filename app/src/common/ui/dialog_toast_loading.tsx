@@ -38,7 +38,9 @@ function buildDialog(entry: DialogEntry) {
     >
       <ScrollView style={{ flex: 1 }}>
         <Text style={textStyle}>{entry.title}</Text>
-        <Text style={textStyle}>{entry.message}</Text>
+        <Text style={textStyle} selectable>
+          {entry.message}
+        </Text>
       </ScrollView>
       <View style={[styles.buttonRow, { padding: rpx(20) }]}>
         {entry.onlyOkButton ? null : (

@@ -1,14 +1,27 @@
 /** Saving pictures to the device's photo gallery. */
+/**
+ * 'undetermined': the system may still ask the user (never asked, or Android
+ * allows asking again); 'denied': refused for good, only the settings page helps.
+ */
 export type PermissionState = 'granted' | 'denied' | 'undetermined';
+
+/** Where a saved picture went: the photo gallery, or (in a browser) the download folder. */
+export interface SavedImage {
+  /** The file name, extension included. */
+  name: string;
+  place: 'gallery' | 'downloads';
+}
 
 export interface Gallery {
   /**
    * Saves image bytes (or a local file) under `name`; the extension is added from
    * the bytes' format when `name` has none.
    */
-  saveImage(bytesOrUri: Uint8Array | string, name: string): Promise<void>;
+  saveImage(bytesOrUri: Uint8Array | string, name: string): Promise<SavedImage>;
   /** The current status of the permission to add photos; never asks the user. */
   permissionStatus(): Promise<PermissionState>;
+  /** Asks the user through the system dialog (where the system still asks) and gives the outcome. */
+  requestPermission(): Promise<PermissionState>;
 }
 
 let current: Gallery | undefined;

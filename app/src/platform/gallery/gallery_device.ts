@@ -1,6 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
-import { galleryFileName, type Gallery, type PermissionState } from './gallery';
+import { galleryFileName, type Gallery, type PermissionState, type SavedImage } from './gallery';
 
 // Loaded on first use: the module binds its native classes as it loads, which
 // would tie start-up (and every test that loads the start-up code) to them.
@@ -13,13 +13,22 @@ function mediaLibrary(): MediaLibrary {
 }
 
 /**
+ * A refusal counts as final only when the system will not ask again (iOS after
+ * one refusal; Android after the user chose "don't ask again").
+ */
+function stateOf(response: { granted: boolean; canAskAgain: boolean }): PermissionState {
+  if (response.granted) return 'granted';
+  return response.canAskAgain ? 'undetermined' : 'denied';
+}
+
+/**
  * The device's photo library through expo-media-library. The library takes files,
  * not bytes, so the picture is written to the cache under its final name (the
  * gallery keeps that name), handed over, and the cache copy removed.
  */
 export function deviceGallery(): Gallery {
   return {
-    async saveImage(bytesOrUri: Uint8Array | string, name: string): Promise<void> {
+    async saveImage(bytesOrUri: Uint8Array | string, name: string): Promise<SavedImage> {
       let file: File;
       if (typeof bytesOrUri === 'string') {
         const source = new File(bytesOrUri);
@@ -34,6 +43,7 @@ export function deviceGallery(): Gallery {
       try {
         const { Asset } = mediaLibrary();
         await Asset.create(file.uri);
+        return { name: file.name, place: 'gallery' };
       } finally {
         try {
           file.delete();
@@ -46,10 +56,11 @@ export function deviceGallery(): Gallery {
 
     async permissionStatus(): Promise<PermissionState> {
       // Write access is all that saving needs.
-      const { getPermissionsAsync, PermissionStatus } = mediaLibrary();
-      const response = await getPermissionsAsync(true, ['photo']);
-      if (response.granted) return 'granted';
-      return response.status === PermissionStatus.DENIED ? 'denied' : 'undetermined';
+      return stateOf(await mediaLibrary().getPermissionsAsync(true, ['photo']));
+    },
+
+    async requestPermission(): Promise<PermissionState> {
+      return stateOf(await mediaLibrary().requestPermissionsAsync(true, ['photo']));
     },
   };
 }

@@ -1,4 +1,4 @@
-import { galleryFileName, imageFormatOf, type Gallery, type PermissionState } from './gallery';
+import { galleryFileName, imageFormatOf, type Gallery, type PermissionState, type SavedImage } from './gallery';
 
 /**
  * A browser has no photo gallery: the picture is handed to the browser as a
@@ -7,7 +7,7 @@ import { galleryFileName, imageFormatOf, type Gallery, type PermissionState } fr
  */
 export function deviceGallery(): Gallery {
   return {
-    async saveImage(bytesOrUri: Uint8Array | string, name: string): Promise<void> {
+    async saveImage(bytesOrUri: Uint8Array | string, name: string): Promise<SavedImage> {
       let blob: Blob;
       let fileName = name;
       if (typeof bytesOrUri === 'string') {
@@ -35,9 +35,14 @@ export function deviceGallery(): Gallery {
         // Some browsers read the address only after click() has returned.
         setTimeout(() => URL.revokeObjectURL(url), 30_000);
       }
+      return { name: fileName, place: 'downloads' };
     },
 
     async permissionStatus(): Promise<PermissionState> {
+      return 'granted';
+    },
+
+    async requestPermission(): Promise<PermissionState> {
       return 'granted';
     },
   };

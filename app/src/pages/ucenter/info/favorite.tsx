@@ -1,11 +1,57 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useCallback, useEffect, useReducer, useRef } from 'react';
+import { Keyboard, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Api } from '../../../common/api';
+import type { JsonObject } from '../../../common/json_read';
+import type { RootStackParamList } from '../../../common/routes';
+import { PColor } from '../../../common/ui/theme_data';
+import { InfoListItem, itemIdOf } from '../../../components/info_list_item';
+import { LoadingFooter, PagedList } from '../../../components/paged_list';
+import { PagedLoader } from '../../../components/paged_loader';
+import { SearchListProvider } from '../../../provider/search_list_context';
 
-/** Stands in until the page itself is built. */
-export function Favorite() {
+type Props = NativeStackScreenProps<RootStackParamList, 'my_favorite'>;
+
+/** The favourites, page by page; the shown offers stay until a reload's reply replaces them. */
+function FavoriteList({ navigation }: { navigation: Props['navigation'] }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const loader = useRef<PagedLoader | null>(null);
+  loader.current ??= new PagedLoader({ context: navigation, onChange: redraw, clearOnFirstPage: false });
+
+  const fetchFirst = useCallback(() => void loader.current!.firstPage((page) => Api.getFavoriteOfUser(page)), []);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(fetchFirst);
+    return () => cancelAnimationFrame(frame);
+  }, [fetchFirst]);
+
+  const renderItem = useCallback(
+    (record: JsonObject, index: number) => <InfoListItem data={record} index={index} itemId={itemIdOf(record)} />,
+    [],
+  );
+  const l = loader.current;
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' }}>
-      <Text style={{ fontSize: 18, color: '#666666' }}>我的收藏</Text>
-    </View>
+    <PagedList
+      records={l.records}
+      renderItem={renderItem}
+      keyExtractor={(r, i) => (typeof r.id === 'number' ? String(r.id) : `i${i}`)}
+      footer={<LoadingFooter loading={!l.canFetch} />}
+      emptyText="暂无数据"
+      onLoadMore={() => void l.nextPage()}
+      onRefresh={fetchFirst}
+      extraData={l.canFetch}
+      testID="favorite-list"
+    />
+  );
+}
+
+/** "我的收藏". */
+export function Favorite({ navigation }: Props) {
+  return (
+    <SearchListProvider>
+      <View style={{ flex: 1, backgroundColor: PColor.pageBackgroundWhite }} onTouchStart={() => Keyboard.dismiss()}>
+        <FavoriteList navigation={navigation} />
+      </View>
+    </SearchListProvider>
   );
 }
