@@ -44,6 +44,12 @@ function pgTypes() {
   };
 }
 
+/** Whether a failed statement was refused by a foreign key (its parent row is gone). */
+export function isForeignKeyViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
 export interface OpenOptions {
   databaseUrl?: string;
   dataDir: string;
@@ -51,21 +57,32 @@ export interface OpenOptions {
   schema?: string;
   /** SQLite only: reader threads for `read`; 0 reads on the main connection. */
   sqliteReaders?: number;
+  /** PostgreSQL only: connections for everything but `read` (default 20). */
+  pgPoolSize?: number;
+  /** PostgreSQL only: connections for `read`, the hall search (default 4). */
+  pgSearchPoolSize?: number;
 }
 
 export async function openDatabase(opts: OpenOptions): Promise<Db> {
   let db: Kysely<Database>;
   let dialect: Dialect;
   let readers: SqliteReaders | null = null;
+  let sqlite: SqliteDatabase.Database | null = null;
+  // PostgreSQL: hall searches have a pool of their own, so that the short
+  // reads and writes of every other request never wait behind them
+  let searchDb: Kysely<Database> | null = null;
   if (isPostgresUrl(opts.databaseUrl)) {
     dialect = 'postgres';
     if (opts.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(opts.schema)) throw new Error('invalid schema name');
-    const pool = new pg.Pool({
-      connectionString: opts.databaseUrl,
-      max: 10,
-      types: pgTypes(),
-      options: opts.schema ? `-c search_path=${opts.schema}` : undefined,
-    });
+    const newPool = (max: number) =>
+      new pg.Pool({
+        connectionString: opts.databaseUrl,
+        max,
+        types: pgTypes(),
+        options: opts.schema ? `-c search_path=${opts.schema}` : undefined,
+      });
+    const pool = newPool(opts.pgPoolSize ?? 20);
+    searchDb = new Kysely<Database>({ dialect: new PostgresDialect({ pool: newPool(opts.pgSearchPoolSize ?? 4) }) });
     if (opts.schema) {
       const client = await pool.connect();
       try {
@@ -79,7 +96,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     dialect = 'sqlite';
     fs.mkdirSync(opts.dataDir, { recursive: true });
     const file = path.join(opts.dataDir, 'tolvane.sqlite');
-    const sqlite = new SqliteDatabase(file);
+    sqlite = new SqliteDatabase(file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('busy_timeout = 5000');
@@ -97,13 +114,17 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     await readers?.close();
+    await searchDb?.destroy();
     await db.destroy();
     throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
   }
+  // after the migrations, which rebuild tables with these keys on SQLite
+  sqlite?.pragma('foreign_keys = ON');
   await refreshStatistics(db, dialect);
 
   const pool = readers;
-  const direct: Reader = async (query) => (await db.executeQuery(query)).rows;
+  const searcher = searchDb ?? db;
+  const direct: Reader = async (query) => (await searcher.executeQuery(query)).rows;
   return {
     db,
     dialect,
@@ -112,6 +133,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     async close() {
       try {
         await pool?.close();
+        await searchDb?.destroy();
       } finally {
         await db.destroy();
       }

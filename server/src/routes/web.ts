@@ -47,7 +47,14 @@ export async function webRoutes(
 ): Promise<(req: FastifyRequest, reply: FastifyReply) => boolean> {
   const index = webDir ? path.join(webDir, 'index.html') : null;
   if (webDir && index && fs.existsSync(index)) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // .env, .git and the like are never the app's; such paths are unknown
+      dotfiles: 'ignore',
+    });
     return (req, reply) => {
       if (!wantsHtml(req)) return false;
       void reply.type('text/html; charset=utf-8').sendFile('index.html');
