@@ -148,14 +148,16 @@ async function oldDatabase(): Promise<{ db: Kysely<Database>; dialect: Dialect; 
   let dialect: Dialect;
   let reopen: () => ReturnType<typeof openDatabase>;
   let drop: () => Promise<void>;
+  let schema: string | undefined;
   if (url) {
     dialect = 'postgres';
-    const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
+    schema = `t_${crypto.randomBytes(6).toString('hex')}`;
     const pool = new pg.Pool({ connectionString: url, max: 2, options: `-c search_path=${schema}` });
     await pool.query(`create schema ${schema}`);
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    reopen = () => openDatabase({ databaseUrl: url, dataDir: os.tmpdir(), schema });
-    drop = () => dropSchema(url, schema);
+    const own = schema;
+    reopen = () => openDatabase({ databaseUrl: url, dataDir: os.tmpdir(), schema: own });
+    drop = () => dropSchema(url, own);
   } else {
     dialect = 'sqlite';
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-migrate-'));
@@ -166,8 +168,17 @@ async function oldDatabase(): Promise<{ db: Kysely<Database>; dialect: Dialect; 
   const provider = migrationProvider(dialect);
   const names = Object.keys(await provider.getMigrations()).sort();
   const before = names.filter((n) => n < '0005').at(-1)!;
-  const { error } = await new Migrator({ db, provider, migrationTableSchema: undefined }).migrateTo(before);
-  if (error) throw error;
+  await db.connection().execute(async (conn) => {
+    // the lock keeps other test schemas from being dropped while the migrator reads the catalogue
+    if (schema) await sql`select pg_advisory_lock_shared(73050001)`.execute(conn);
+    try {
+      // the migrator looks for its tables in every schema unless told which one
+      const { error } = await new Migrator({ db: conn, provider, migrationTableSchema: schema }).migrateTo(before);
+      if (error) throw error;
+    } finally {
+      if (schema) await sql`select pg_advisory_unlock_shared(73050001)`.execute(conn);
+    }
+  });
   return { db, dialect, reopen, drop };
 }
 

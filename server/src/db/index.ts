@@ -71,6 +71,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
   // PostgreSQL: hall searches have a pool of their own, so that the short
   // reads and writes of every other request never wait behind them
   let searchDb: Kysely<Database> | null = null;
+  let schemaGuard: pg.PoolClient | null = null;
   if (isPostgresUrl(opts.databaseUrl)) {
     dialect = 'postgres';
     if (opts.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(opts.schema)) throw new Error('invalid schema name');
@@ -90,6 +91,10 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
       } finally {
         client.release();
       }
+      // the migrator reads the catalogue of every schema, which fails on one
+      // dropped meanwhile: schemas are dropped only between migrations
+      schemaGuard = await pool.connect();
+      await schemaGuard.query('select pg_advisory_lock_shared($1)', [SCHEMA_DROP_LOCK]);
     }
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
@@ -111,6 +116,10 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     migrationTableSchema: dialect === 'postgres' ? opts.schema : undefined,
   });
   const { error, results } = await migrator.migrateToLatest();
+  if (schemaGuard) {
+    await schemaGuard.query('select pg_advisory_unlock_shared($1)', [SCHEMA_DROP_LOCK]).catch(() => undefined);
+    schemaGuard.release();
+  }
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     await readers?.close();
@@ -148,12 +157,17 @@ export async function refreshStatistics(db: Kysely<Database>, dialect: Dialect):
   await sql`analyze`.execute(db);
 }
 
+/** Test schemas are dropped under this advisory lock, never while a migrator reads the catalogue. */
+const SCHEMA_DROP_LOCK = 73_050_001;
+
 /** Drops a test schema and everything in it. */
 export async function dropSchema(databaseUrl: string, schema: string): Promise<void> {
   if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('invalid schema name');
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
   try {
+    // released when the connection ends
+    await client.query('select pg_advisory_lock($1)', [SCHEMA_DROP_LOCK]);
     await client.query(`drop schema if exists ${schema} cascade`);
   } finally {
     await client.end();
