@@ -104,6 +104,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   limitConnections(app.server, settings.maxConnections, settings.maxConnectionsPerAddress);
+  if (settings.trustProxy === true) {
+    app.log.warn(
+      'TRUST_PROXY=true takes the first X-Forwarded-For entry, which a client can write itself, as its address; every per-address limit can then be walked past. Set the number of proxies (e.g. TRUST_PROXY=1) or their addresses.',
+    );
+  }
 
   // The app declares JSON also on POSTs without a body: an empty body is no body.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
