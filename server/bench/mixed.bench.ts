@@ -1,7 +1,8 @@
 // Mixed load: 70 % hall searches with random filters, 20 % bill details, 10 %
 // postings and price edits, from 50 and then 200 concurrent clients, each run
 // bounded in time. Reports requests/s, p50/p99 per kind, errors and the
-// server's peak RSS (its own process). SQLite always; PostgreSQL as well when
+// server's peak RSS (its own process); on SQLite also 50 postings with a 10 MB
+// photo at the same moment. SQLite always; PostgreSQL as well when
 // TEST_DATABASE_URL (or BENCH_DATABASE_URL) names one.
 // BENCH_MIXED_SECONDS (default 8) sets each run's length, BENCH_OFFERS (default
 // 50,000) the seeded offers, BENCH_CLIENTS (default "50,200") the client counts.
@@ -292,6 +293,40 @@ async function run(s: Seeded, clients: number, photo: Buffer): Promise<RunResult
   }
 }
 
+/** A photo of noise just under the 10 MB upload limit: the costliest upload there is. */
+async function largePhoto(): Promise<Buffer> {
+  for (let side = 3600; ; side -= 100) {
+    const raw = crypto.randomBytes(side * side * 3);
+    const jpeg = await sharp(raw, { raw: { width: side, height: side, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
+    if (jpeg.length < 10 * 1024 * 1024 - 4096) return jpeg;
+  }
+}
+
+/** 50 postings with a 10 MB photo at the same moment: every one stored, and the peak memory. */
+async function uploadBurst(s: Seeded, photo: Buffer): Promise<string> {
+  const server = await startBenchServer(s);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 50 });
+  try {
+    const u = DEMO_USERS[0];
+    const login = await request(agent, server.url, 'POST', '/login', { 'content-type': 'application/json' }, JSON.stringify({ phone: u.phone, password: PASSWORD }));
+    const cookie = String(login.headers['set-cookie']?.[0] ?? '').split(';')[0];
+    const before = peakRssMb(server.pid);
+    const started = Date.now();
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () => {
+        const { body, type } = postingBody(photo);
+        return request(agent, server.url, 'POST', '/info', { 'content-type': type, cookie }, body).catch((err: unknown) => ({ status: 0, body: String(err) }));
+      }),
+    );
+    const failed = replies.filter((r) => r.status !== 200);
+    return `${s.dialect}, 50 postings with a ${(photo.length / 1024 / 1024).toFixed(1)} MB photo at once: ${Date.now() - started} ms, errors ${failed.length}${failed[0] ? ` (${failed[0].status} ${failed[0].body.slice(0, 80)})` : ''}, peak RSS ${before.toFixed(0)} MB before, ${peakRssMb(server.pid).toFixed(0)} MB after`;
+  } finally {
+    agent.destroy();
+    server.child.kill('SIGTERM');
+    await new Promise((resolve) => server.child.once('exit', resolve));
+  }
+}
+
 function report(dialect: string, r: RunResult): string[] {
   const fmt = (k: Kind) => {
     const l = [...r.latency[k]].sort((a, b) => a - b);
@@ -329,6 +364,7 @@ async function main(): Promise<void> {
     const s = await seed(url);
     try {
       for (const clients of CLIENTS) lines.push(...report(s.dialect, await run(s, clients, photo)));
+      if (s.dialect === 'sqlite') lines.push(await uploadBurst(s, await largePhoto()));
     } finally {
       await s.cleanup();
     }

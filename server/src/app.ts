@@ -19,7 +19,7 @@ import { loadPatternSet } from './data/patterns.js';
 import { CloudTokenSource, OwnTokenSource } from './data/ocr_token.js';
 import { ApiError, badRequest, unauthorized } from './http/reply.js';
 import { DEPTH_MESSAGE, MAX_JSON_DEPTH, NUL_MESSAGE, containsNul, nestsDeeperThan } from './http/input.js';
-import { limitConnections } from './http/connections.js';
+import { closeIdleConnections, limitConnections } from './http/connections.js';
 import { HallCounts } from './offers/hall.js';
 import { accountRoutes, clearSessionCookie, sessionCookieOptions } from './routes/account.js';
 import { offerRoutes } from './routes/offers.js';
@@ -86,8 +86,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           (_addr: string, hop: number) => hop < (settings.trustProxy as number)
         : settings.trustProxy,
     bodyLimit: 1024 * 1024,
-    // slow and idle clients lose their connection; see limitConnections for the count
-    connectionTimeout: settings.timeouts.idleMs,
+    // slow and idle clients lose their connection (see also closeIdleConnections
+    // and limitConnections)
     keepAliveTimeout: settings.timeouts.keepAliveMs,
     requestTimeout: settings.timeouts.requestMs,
     http: {
@@ -104,6 +104,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   limitConnections(app.server, settings.maxConnections, settings.maxConnectionsPerAddress);
+  closeIdleConnections(app, settings.timeouts.idleMs);
   if (settings.trustProxy === true) {
     app.log.warn(
       'TRUST_PROXY=true takes the first X-Forwarded-For entry, which a client can write itself, as its address; every per-address limit can then be walked past. Set the number of proxies (e.g. TRUST_PROXY=1) or their addresses.',

@@ -60,7 +60,7 @@ export interface Settings {
     headersMs: number;
     /** until a whole request (headers and body) has arrived */
     requestMs: number;
-    /** a connection without any traffic */
+    /** a connection silent while it is the client's turn: before its first request, or while its reply is not read */
     idleMs: number;
     /** an idle connection between two requests */
     keepAliveMs: number;

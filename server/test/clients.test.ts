@@ -61,6 +61,19 @@ describe('slow clients', () => {
   });
 });
 
+test('a request the server is still working on keeps its connection, however quiet', async () => {
+  // one photo decoded at a time: the last of these waits for all the others
+  const t = await startServer({ IDLE_TIMEOUT_MS: '150', HEADERS_TIMEOUT_MS: '150', IMAGE_DECODES: '1' });
+  try {
+    const me = await registered(t);
+    const photo = await jpeg(3000, 2000);
+    const posted = await Promise.all(Array.from({ length: 4 }, async () => me.form('/info', await offerForm({}, photo))));
+    assert.deepEqual(posted.map((r) => r.status), [200, 200, 200, 200]);
+  } finally {
+    await t.close();
+  }
+});
+
 test('one address holds a bounded number of connections; other addresses are still served', { timeout: 10_000 }, async () => {
   const t = await startServer({ MAX_CONNECTIONS_PER_ADDRESS: '5' });
   const held: net.Socket[] = [];

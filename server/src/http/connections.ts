@@ -1,6 +1,7 @@
 // Limits on open connections: in all, and from one client address, so that a
 // client holding many connections open cannot keep everyone else out.
 import type { Server, Socket } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 
 export function limitConnections(server: Server, maxTotal: number, maxPerAddress: number): void {
   // beyond it the server closes a new connection as soon as it is accepted
@@ -21,5 +22,22 @@ export function limitConnections(server: Server, maxTotal: number, maxPerAddress
       if (left <= 0) open.delete(address);
       else open.set(address, left);
     });
+  });
+}
+
+/**
+ * Closes connections that stay silent for `idleMs` while it is the client's
+ * turn: before the first request, and while a reply is not being read. While
+ * the server works on a request (a photo waiting to be decoded, a long
+ * search) the connection may be quiet for as long as that takes; between
+ * requests Node's keep-alive timeout applies.
+ */
+export function closeIdleConnections(app: FastifyInstance, idleMs: number): void {
+  app.server.on('connection', (socket: Socket) => socket.setTimeout(idleMs));
+  app.addHook('onRequest', async (req) => {
+    req.raw.socket?.setTimeout(0);
+  });
+  app.addHook('onSend', async (req) => {
+    req.raw.socket?.setTimeout(idleMs);
   });
 }
