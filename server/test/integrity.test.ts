@@ -90,11 +90,12 @@ describe('an account deleted while it is in use', () => {
     const { db } = t.server.database;
     const gone = 2_000_000_000;
     const refused = [
-      db.insertInto('sessions').values({ token_hash: 'x'.repeat(64), user_id: gone, created_at: 1, expires_at: 2 }).execute(),
-      db
-        .insertInto('offers')
-        .values({ user_id: gone, type: 1, accepter: '银行', accepter_type: 1, num: '1', amount: 1, expire: 1, bill_flaw: null, endorse: null, rate: null, deduct: null, image: null, status: 99, created_at: 1, updated_at: 1 })
-        .execute(),
+      () => db.insertInto('sessions').values({ token_hash: 'x'.repeat(64), user_id: gone, created_at: 1, expires_at: 2 }).execute(),
+      () =>
+        db
+          .insertInto('offers')
+          .values({ user_id: gone, type: 1, accepter: '银行', accepter_type: 1, num: '1', amount: 1, expire: 1, bill_flaw: null, endorse: null, rate: null, deduct: null, image: null, status: 99, created_at: 1, updated_at: 1 })
+          .execute(),
     ];
     for (const r of refused) await assert.rejects(r, (err: unknown) => isForeignKeyViolation(err));
     assert.equal(await t.server.app.inject({ method: 'POST', url: '/brevoss_app/check_login' }).then((r) => r.statusCode), 401);

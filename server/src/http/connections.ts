@@ -34,10 +34,10 @@ export function limitConnections(server: Server, maxTotal: number, maxPerAddress
  */
 export function closeIdleConnections(app: FastifyInstance, idleMs: number): void {
   app.server.on('connection', (socket: Socket) => socket.setTimeout(idleMs));
-  app.addHook('onRequest', async (req) => {
-    req.raw.socket?.setTimeout(0);
-  });
-  app.addHook('onSend', async (req) => {
-    req.raw.socket?.setTimeout(idleMs);
-  });
+  // requests injected without a network (tests, warm-ups) have a socket without timers
+  const quiet = (socket: Socket | null | undefined, ms: number) => {
+    if (typeof socket?.setTimeout === 'function') socket.setTimeout(ms);
+  };
+  app.addHook('onRequest', async (req) => quiet(req.raw.socket, 0));
+  app.addHook('onSend', async (req) => quiet(req.raw.socket, idleMs));
 }
