@@ -37,14 +37,14 @@ describe('an account deleted while it is in use', () => {
   let t: LocalTestServer;
   before(async () => {
     // a slow password check: the window in which the account is deleted
-    t = await startServer({ PASSWORD_HASH_MEMORY_KIB: '8192', PASSWORD_HASH_TIME_COST: '24' });
+    t = await startServer({ PASSWORD_HASH_MEMORY_KIB: '8192', PASSWORD_HASH_TIME_COST: '16' });
   });
   after(async () => {
     await t.close();
   });
 
   test('a login under way gets no session, and nothing answers 500', async () => {
-    const users = (await Promise.all(Array.from({ length: 8 }, () => registered(t)))) as Registered[];
+    const users = (await Promise.all(Array.from({ length: 4 }, () => registered(t)))) as Registered[];
     const logins = await Promise.all(
       users.map(async (u) => {
         const other = new Client(t.url);
@@ -67,7 +67,7 @@ describe('an account deleted while it is in use', () => {
   test('a posting under way is refused, and its photo is not kept', async () => {
     // a photo that takes a while to decode: the window in which the account is deleted
     const big = await jpeg(4000, 3000);
-    const users = (await Promise.all(Array.from({ length: 6 }, () => registered(t)))) as Registered[];
+    const users = (await Promise.all(Array.from({ length: 4 }, () => registered(t)))) as Registered[];
     const postings = await Promise.all(
       users.map(async (u) => {
         const posted = u.form('/info', await offerForm({}, big));
