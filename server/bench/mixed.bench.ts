@@ -89,7 +89,9 @@ interface ServerStats {
 const loopLag = new Map<ChildProcess, ServerStats>();
 
 async function startBenchServer(s: Seeded): Promise<{ url: string; pid: number; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('bench', 'serve.ts')], {
+  // BENCH_SERVER_NODE_ARGS, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof", profiles the server
+  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join('bench', 'serve.ts')], {
     cwd: SERVER_DIR,
     env: {
       ...process.env,
