@@ -199,8 +199,8 @@ async function addForeignKeysPostgres(db: Kysely<unknown>): Promise<void> {
 /**
  * SQLite adds a foreign key only by rebuilding the table: a copy made from
  * the table's own definition with the reference added, the rows that have
- * their parent, then the table's indexes and key counter as they were (so
- * indexes added by any migration survive).
+ * their parent, then the table's indexes, triggers and key counter as they
+ * were (so whatever earlier migrations added survives).
  */
 async function addForeignKeysSqlite(db: Kysely<unknown>): Promise<void> {
   const references: [table: string, column: string, parent: string][] = [
@@ -231,7 +231,7 @@ async function addForeignKeysSqlite(db: Kysely<unknown>): Promise<void> {
       await sql.raw(`insert into "${table}_new" select * from "${table}"`).execute(db);
       await sql.raw(`drop table "${table}"`).execute(db);
       await sql.raw(`alter table "${table}_new" rename to "${table}"`).execute(db);
-      for (const r of rows) if (r.type === 'index' && r.sql) await sql.raw(r.sql).execute(db);
+      for (const r of rows) if ((r.type === 'index' || r.type === 'trigger') && r.sql) await sql.raw(r.sql).execute(db);
       // ids of deleted rows are never given out again
       if (seq.rows[0]) {
         await sql`delete from sqlite_sequence where name in (${table}, ${`${table}_new`})`.execute(db);
