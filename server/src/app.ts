@@ -12,12 +12,14 @@ import { BASE, type Ctx } from './context.js';
 import { SESSION_COOKIE, Sessions } from './auth/sessions.js';
 import { ConsoleSmsProvider, SmsCodes, WebhookSmsProvider, type SmsProvider } from './auth/sms.js';
 import { Passwords } from './auth/passwords.js';
+import { LoginLimit } from './auth/login_limit.js';
 import { MAX_UPLOAD_BYTES, UploadStore } from './uploads/images.js';
 import { loadWorkCalendar, yearsWithoutData } from './data/holidays.js';
 import { loadPatternSet } from './data/patterns.js';
 import { CloudTokenSource, OwnTokenSource } from './data/ocr_token.js';
 import { ApiError, badRequest, unauthorized } from './http/reply.js';
-import { NUL_MESSAGE, containsNul } from './http/input.js';
+import { DEPTH_MESSAGE, MAX_JSON_DEPTH, NUL_MESSAGE, containsNul, nestsDeeperThan } from './http/input.js';
+import { closeIdleConnections, limitConnections } from './http/connections.js';
 import { HallCounts } from './offers/hall.js';
 import { accountRoutes, clearSessionCookie, sessionCookieOptions } from './routes/account.js';
 import { offerRoutes } from './routes/offers.js';
@@ -56,6 +58,24 @@ function failureText(err: FastifyError): { status: number; message: string } {
   return { status: 500, message: '服务器繁忙，请稍后再试' };
 }
 
+const SWEEP_EVERY_MS = 60 * 60_000;
+
+/** Removes temporary files and images no row names; a failure is logged and waits for the next sweep. */
+async function sweepUploads(app: FastifyInstance, uploads: UploadStore, database: Db): Promise<void> {
+  try {
+    const removed = await uploads.sweep(async () => {
+      const [offers, users] = await Promise.all([
+        database.db.selectFrom('offers').select('image as name').where('image', 'is not', null).execute(),
+        database.db.selectFrom('users').select('wechat_image as name').where('wechat_image', 'is not', null).execute(),
+      ]);
+      return new Set([...offers, ...users].map((r) => r.name as string));
+    }, performance.timeOrigin + performance.now()); // file times are the wall clock's
+    if (removed > 0) app.log.info({ removed }, 'removed leftover uploads');
+  } catch (err) {
+    app.log.error({ err }, 'could not sweep the upload folder');
+  }
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { settings, database } = opts;
   const now = opts.now ?? (() => Date.now());
@@ -66,6 +86,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           (_addr: string, hop: number) => hop < (settings.trustProxy as number)
         : settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    // slow and idle clients lose their connection (see also closeIdleConnections
+    // and limitConnections)
+    keepAliveTimeout: settings.timeouts.keepAliveMs,
+    requestTimeout: settings.timeouts.requestMs,
+    http: {
+      headersTimeout: settings.timeouts.headersMs,
+      // how often the two limits above are checked (Node's default is 30 s)
+      connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(settings.timeouts.headersMs / 4))),
+    },
     logger: {
       level: settings.logLevel,
       stream: opts.logStream,
@@ -74,12 +103,24 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  limitConnections(app.server, settings.maxConnections, settings.maxConnectionsPerAddress);
+  closeIdleConnections(app, settings.timeouts.idleMs);
+  if (settings.trustProxy === true) {
+    app.log.warn(
+      'TRUST_PROXY=true takes the first X-Forwarded-For entry, which a client can write itself, as its address; every per-address limit can then be walked past. Set the number of proxies (e.g. TRUST_PROXY=1) or their addresses.',
+    );
+  }
+
   // The app declares JSON also on POSTs without a body: an empty body is no body.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (typeof body !== 'string' || body.trim() === '') {
       done(null, undefined);
+      return;
+    }
+    if (nestsDeeperThan(body, MAX_JSON_DEPTH)) {
+      done(badRequest(DEPTH_MESSAGE), undefined);
       return;
     }
     defaultJson(req, body, (err, value) => {
@@ -106,8 +147,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     provider = new ConsoleSmsProvider(app.log, opts.onSmsCode);
   }
 
-  const uploads = new UploadStore(path.join(settings.dataDir, 'uploads'));
+  const uploads = new UploadStore(path.join(settings.dataDir, 'uploads'), settings.imageDecodes);
   await uploads.init();
+  await sweepUploads(app, uploads, database);
+  // leftovers younger than the sweep's grace at start go an hour later
+  const sweeper = setInterval(() => void sweepUploads(app, uploads, database), SWEEP_EVERY_MS).unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   const calendar = loadWorkCalendar(settings.holidayFile);
   const missing = yearsWithoutData(calendar, now());
@@ -131,6 +176,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     read: database.read,
     sessions,
     sms: new SmsCodes(database.db, provider, settings.smsPerIpLimit, now),
+    loginLimit: new LoginLimit(database.db, now),
     passwords: new Passwords(settings.passwordHash),
     uploads,
     calendar,

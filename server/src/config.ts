@@ -1,5 +1,6 @@
 // Settings come from the environment only; this module turns them into one
 // typed object and says which of them are unfit for production.
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -53,6 +54,27 @@ export interface Settings {
   smsPerIpLimit: number;
   /** Login, registration and recovery attempts per client address per minute. */
   authPerMinuteLimit: number;
+  /** Slow and idle clients: how long the server waits before it closes their connection. */
+  timeouts: {
+    /** until a request's headers have arrived */
+    headersMs: number;
+    /** until a whole request (headers and body) has arrived */
+    requestMs: number;
+    /** a connection silent while it is the client's turn: before its first request, or while its reply is not read */
+    idleMs: number;
+    /** an idle connection between two requests */
+    keepAliveMs: number;
+  };
+  /** Open connections at most; more are closed at once. */
+  maxConnections: number;
+  /** Open connections from one client address at most; 0 for no such limit. */
+  maxConnectionsPerAddress: number;
+  /** PostgreSQL connections for everything but the hall search. */
+  pgPoolSize: number;
+  /** PostgreSQL connections for the hall search, which may take long. */
+  pgSearchPoolSize: number;
+  /** Uploaded images decoded at the same moment at most. */
+  imageDecodes: number;
   logLevel: string;
 }
 
@@ -63,6 +85,30 @@ const DEFAULT_ARGON2_TIME_COST = 2;
 // one hall search per core at once, leaving a core to the event loop; beyond
 // 8 the bench under 10 concurrent clients gained little (12 threads: +8% req/s)
 const DEFAULT_SQLITE_READERS = Math.max(1, Math.min(8, os.availableParallelism() - 1));
+// a hall search keeps one PostgreSQL backend busy on one core; more at once
+// than the database has cores only queue there instead of here
+const DEFAULT_PG_SEARCH_POOL = Math.max(2, Math.min(8, os.availableParallelism()));
+// decoding a photo of 40 megapixels takes some 120 MB; two at once keep uploads
+// that arrive together within a few hundred
+const DEFAULT_IMAGE_DECODES = 2;
+
+/** The process's limit of open files, when the system tells it. */
+function openFileLimit(): number | null {
+  try {
+    const line = fs
+      .readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('Max open files'));
+    const soft = line ? Number(line.split(/\s{2,}/)[1]) : NaN;
+    return Number.isFinite(soft) ? soft : null;
+  } catch {
+    return null;
+  }
+}
+
+// Every connection holds a file descriptor; the database, uploads and logs
+// need some more. Past the limit the server could accept no one at all.
+const DEFAULT_MAX_CONNECTIONS = Math.max(100, Math.min(10_000, (openFileLimit() ?? 1024) - 200));
 
 function int(env: Record<string, string | undefined>, key: string, fallback: number): number {
   const raw = env[key];
@@ -106,6 +152,16 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   }
   const port = int(env, 'PORT', 8080);
   if (port > 65535) throw new SettingsError('PORT must be at most 65535');
+  const trustProxy = parseTrustProxy(text(env, 'TRUST_PROXY'));
+  const timeouts = {
+    headersMs: Math.max(1, int(env, 'HEADERS_TIMEOUT_MS', 10_000)),
+    // a 10 MB photo over a slow mobile link (about 100 KB/s)
+    requestMs: Math.max(1, int(env, 'REQUEST_TIMEOUT_MS', 120_000)),
+    idleMs: Math.max(1, int(env, 'IDLE_TIMEOUT_MS', 30_000)),
+    keepAliveMs: Math.max(1, int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000)),
+  };
+  // the headers are part of the request
+  if (timeouts.headersMs > timeouts.requestMs) throw new SettingsError('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
   return {
     production,
     port,
@@ -113,7 +169,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     dataDir: path.resolve(cwd, text(env, 'DATA_DIR') ?? './data'),
     databaseUrl: text(env, 'DATABASE_URL'),
     publicUrl,
-    trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
+    trustProxy,
     smsProvider: smsRaw,
     smsWebhookUrl: text(env, 'SMS_WEBHOOK_URL'),
     smsWebhookToken: text(env, 'SMS_WEBHOOK_TOKEN'),
@@ -140,6 +196,13 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     sqliteReaders: int(env, 'SQLITE_READERS', DEFAULT_SQLITE_READERS),
     smsPerIpLimit: int(env, 'SMS_PER_IP_LIMIT', 10),
     authPerMinuteLimit: int(env, 'AUTH_PER_MINUTE_LIMIT', 30),
+    timeouts,
+    maxConnections: Math.max(1, int(env, 'MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS)),
+    // behind a proxy every connection comes from the proxy's address
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', trustProxy === false ? 100 : 0),
+    pgPoolSize: Math.max(1, int(env, 'PG_POOL_SIZE', 20)),
+    pgSearchPoolSize: Math.max(1, int(env, 'PG_SEARCH_POOL_SIZE', DEFAULT_PG_SEARCH_POOL)),
+    imageDecodes: Math.max(1, int(env, 'IMAGE_DECODES', DEFAULT_IMAGE_DECODES)),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
   };
 }

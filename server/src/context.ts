@@ -7,6 +7,7 @@ import type { Dialect } from './db/migrations.js';
 import type { Reader } from './db/index.js';
 import type { Sessions } from './auth/sessions.js';
 import type { SmsCodes } from './auth/sms.js';
+import type { LoginLimit } from './auth/login_limit.js';
 import type { Passwords } from './auth/passwords.js';
 import type { UploadStore } from './uploads/images.js';
 import type { WorkCalendar } from './data/holidays.js';
@@ -22,6 +23,7 @@ export interface Ctx {
   dialect: Dialect;
   sessions: Sessions;
   sms: SmsCodes;
+  loginLimit: LoginLimit;
   passwords: Passwords;
   uploads: UploadStore;
   calendar: WorkCalendar;

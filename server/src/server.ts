@@ -29,6 +29,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     dataDir: settings.dataDir,
     schema: opts.schema,
     sqliteReaders: settings.sqliteReaders,
+    pgPoolSize: settings.pgPoolSize,
+    pgSearchPoolSize: settings.pgSearchPoolSize,
   });
   let app: FastifyInstance;
   try {

@@ -15,6 +15,8 @@ export interface LocalTestServer {
   logFile: string;
   smsCodes: Map<string, string>;
   server: RunningServer;
+  /** Stops the server and starts a new one on the same data (as after a crash or an upgrade). */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -43,9 +45,8 @@ export async function startLocalTestServer(
   const logFile = path.join(dataDir, 'server.log');
   const logStream = fs.createWriteStream(logFile);
   const smsCodes = new Map<string, string>();
-  let server: RunningServer;
-  try {
-    server = await startServer({
+  const start = () =>
+    startServer({
       settings,
       schema,
       logStream,
@@ -55,6 +56,9 @@ export async function startLocalTestServer(
         opts.onSmsCode?.(phone, code);
       },
     });
+  let server: RunningServer;
+  try {
+    server = await start();
   } catch (err) {
     logStream.end();
     if (schema && settings.databaseUrl) await dropSchema(settings.databaseUrl, schema).catch(() => undefined);
@@ -62,17 +66,22 @@ export async function startLocalTestServer(
     throw err;
   }
   let closed = false;
-  return {
+  const local: LocalTestServer = {
     url: server.url,
     dataDir,
     logFile,
     smsCodes,
     server,
+    async restart() {
+      await local.server.close();
+      local.server = await start();
+      local.url = local.server.url;
+    },
     async close() {
       if (closed) return;
       closed = true;
       try {
-        await server.close();
+        await local.server.close();
       } finally {
         await new Promise<void>((resolve) => logStream.end(resolve));
         if (schema && settings.databaseUrl) await dropSchema(settings.databaseUrl, schema);
@@ -80,4 +89,5 @@ export async function startLocalTestServer(
       }
     },
   };
+  return local;
 }

@@ -98,19 +98,61 @@ describe('SMS codes', () => {
     assert.equal(again.status, 400, 'single use');
   });
 
-  test('sends that arrive at once keep the limits', async () => {
+  test('sends that arrive at once keep the limits exactly', async () => {
     const sent: string[] = [];
     const codes = new SmsCodes(s.server.database.db, { send: async (phone) => void sent.push(phone) }, 10);
     const phone = newPhone();
     await Promise.allSettled(Array.from({ length: 6 }, (_, i) => codes.send(phone, `192.0.2.${i + 10}`)));
-    assert.ok(sent.length <= 1, `one send per phone, not ${sent.length}`);
+    assert.equal(sent.length, 1, 'one send per phone');
     sent.length = 0;
-    await Promise.allSettled(Array.from({ length: 15 }, () => codes.send(newPhone(), '192.0.2.99')));
-    assert.ok(sent.length <= 10, `ten sends per address, not ${sent.length}`);
+    await Promise.allSettled(Array.from({ length: 50 }, () => codes.send(newPhone(), '192.0.2.99')));
+    assert.equal(sent.length, 10, 'ten sends per address');
     // refused sends leave nothing behind that would hold back the next one
     mock.timers.tick(10 * MINUTE + 1000);
     await codes.send(phone, '192.0.2.99');
     assert.equal(sent.at(-1), phone);
+  });
+
+  test('a double tap sends exactly one code; a burst from one address exactly the limit', async () => {
+    const c = new Client(s.url);
+    const send = (phone: string) => c.post('/send_sms_verify_code?referer=register', { phone });
+    const taps = await Promise.all(Array.from({ length: 10 }, () => newPhone()).map((p) => Promise.all([send(p), send(p)])));
+    for (const pair of taps) {
+      assert.deepEqual(pair.map((r) => r.status).sort(), [200, 429]);
+    }
+    mock.timers.tick(10 * MINUTE + 1000);
+    const burst = await Promise.all(Array.from({ length: 30 }, () => send(newPhone())));
+    assert.equal(burst.filter((r) => r.status === 200).length, 10);
+    assert.ok(burst.every((r) => r.status === 200 || r.body.message === '获取验证码过于频繁，请稍后再试'));
+  });
+
+  test('a refused sender is refused again without asking the database', async () => {
+    let queries = 0;
+    const db = s.server.database.db.withPlugin({
+      transformQuery: (args) => {
+        queries += 1;
+        return args.node;
+      },
+      transformResult: async (args) => args.result,
+    });
+    const codes = new SmsCodes(db, { send: async () => undefined }, 3);
+    for (let i = 0; i < 3; i++) await codes.send(newPhone(), '192.0.2.77');
+    const phone = newPhone();
+    await assert.rejects(codes.send(phone, '192.0.2.77'), /获取验证码过于频繁/);
+    await codes.send(phone, '192.0.2.78');
+    await assert.rejects(codes.send(phone, '192.0.2.79'), /60秒/);
+    const before = queries;
+    const refused = await Promise.allSettled([
+      ...Array.from({ length: 200 }, () => codes.send(newPhone(), '192.0.2.77')),
+      ...Array.from({ length: 200 }, (_, i) => codes.send(phone, `198.51.100.${i % 250}`)),
+    ]);
+    assert.ok(refused.every((r) => r.status === 'rejected' && (r.reason as { statusCode: number }).statusCode === 429));
+    assert.equal(queries, before, 'no query for a refusal that is known');
+    // the limits free as they would in the database
+    mock.timers.tick(61_000);
+    await codes.send(phone, '198.51.100.1');
+    mock.timers.tick(10 * MINUTE);
+    await codes.send(newPhone(), '192.0.2.77');
   });
 
   test('wrong tries that arrive at once each count', async () => {
@@ -122,6 +164,76 @@ describe('SMS codes', () => {
     const results = await Promise.allSettled(guesses.map((g) => codes.verify(phone, g)));
     assert.ok(results.every((r) => r.status === 'rejected'));
     await assert.rejects(codes.verify(phone, sent), /验证码错误或已失效/, 'the right code no longer works');
+  });
+});
+
+describe('wrong passwords per phone', () => {
+  let s: LocalTestServer;
+  before(async () => {
+    // every guess may come from another address
+    s = await startServer({ TRUST_PROXY: 'true' });
+  });
+  after(async () => {
+    await s.close();
+  });
+  afterEach(() => {
+    mock.timers.reset();
+  });
+
+  const login = (phone: string, password: string, from: string) =>
+    fetch(`${s.url}/brevoss_app/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': from },
+      body: JSON.stringify({ phone, password }),
+    }).then(async (r) => ({ status: r.status, message: ((await r.json()) as { message: string }).message }));
+
+  test('lock the phone whatever address they come from, for longer each time; the right one works after the wait', async () => {
+    const user = (await registered(s, 'right-pass-1')) as Client & { phone: string };
+    const bystander = (await registered(s, 'right-pass-2')) as Client & { phone: string };
+    mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    let n = 0;
+    const guess = () => login(user.phone, `wrong-${n}`, `203.0.113.${++n}`);
+    for (let i = 0; i < 4; i++) assert.deepEqual(await guess(), { status: 400, message: '手机号或密码错误' });
+    assert.deepEqual(await guess(), { status: 429, message: '密码错误次数过多，请1分钟后再试' });
+    assert.deepEqual(await login(user.phone, 'right-pass-1', '203.0.113.200'), { status: 429, message: '密码错误次数过多，请1分钟后再试' });
+    assert.equal((await login(bystander.phone, 'right-pass-2', '203.0.113.1')).status, 200, 'another phone is not locked');
+    mock.timers.tick(30_000);
+    assert.equal((await guess()).message, '密码错误次数过多，请1分钟后再试');
+    mock.timers.tick(30_001);
+    assert.equal((await login(user.phone, 'right-pass-1', '203.0.113.201')).status, 200);
+
+    // the right password started the count afresh
+    for (let i = 0; i < 4; i++) assert.equal((await guess()).status, 400);
+    assert.equal((await guess()).status, 429);
+    mock.timers.tick(60_001);
+    assert.deepEqual(await guess(), { status: 429, message: '密码错误次数过多，请2分钟后再试' });
+    mock.timers.tick(60_000);
+    assert.equal((await login(user.phone, 'right-pass-1', '203.0.113.202')).message, '密码错误次数过多，请1分钟后再试');
+    mock.timers.tick(60_001);
+    assert.equal((await login(user.phone, 'right-pass-1', '203.0.113.203')).status, 200);
+  });
+
+  test('guesses sent at the same moment are counted before they are checked', async () => {
+    const user = (await registered(s, 'right-pass-3')) as Client & { phone: string };
+    mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const replies = await Promise.all(Array.from({ length: 60 }, (_, i) => login(user.phone, `guess-${i}`, `198.51.100.${i}`)));
+    const checked = replies.filter((r) => r.status === 400).length;
+    assert.ok(checked <= 4, `${checked} wrong passwords were checked`);
+    assert.ok(replies.every((r) => r.status === 400 || r.message === '密码错误次数过多，请1分钟后再试'));
+    mock.timers.tick(60_001);
+    assert.equal((await login(user.phone, 'right-pass-3', '198.51.100.200')).status, 200);
+  });
+
+  test('password recovery ends a lock', async () => {
+    const user = (await registered(s, 'right-pass-4')) as Client & { phone: string };
+    mock.timers.enable({ apis: ['Date'], now: Date.now() + 61_000 });
+    for (let i = 0; i < 5; i++) await login(user.phone, `wrong-${i}`, '192.0.2.1');
+    assert.equal((await login(user.phone, 'right-pass-4', '192.0.2.1')).status, 429);
+    const anon = new Client(s.url);
+    assert.equal((await anon.post('/send_sms_verify_code?referer=register', { phone: user.phone })).status, 200);
+    const changed = await anon.post('/find_password', { phone: user.phone, password: 'new-pass-4', sms_verify_code: s.smsCodes.get(user.phone) });
+    assert.equal(changed.status, 200);
+    assert.equal((await login(user.phone, 'new-pass-4', '192.0.2.1')).status, 200);
   });
 });
 

@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { isForeignKeyViolation } from '../db/index.js';
 
 export const SESSION_COOKIE = 'tolvane_session';
 const DAY = 86_400_000;
@@ -28,13 +29,19 @@ export class Sessions {
     return this.lifetimeDays * DAY;
   }
 
-  async create(userId: number): Promise<string> {
+  /** A new session's token; null when the user is gone (an account deleted meanwhile). */
+  async create(userId: number): Promise<string | null> {
     const token = newToken();
     const now = this.now();
-    await this.db
-      .insertInto('sessions')
-      .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + this.lifetimeMs })
-      .execute();
+    try {
+      await this.db
+        .insertInto('sessions')
+        .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + this.lifetimeMs })
+        .execute();
+    } catch (err) {
+      if (isForeignKeyViolation(err)) return null;
+      throw err;
+    }
     return token;
   }
 

@@ -1,8 +1,10 @@
 // SMS verification codes: 6 digits, 5 minutes, single use, 5 wrong tries.
 // Sending is limited per phone (60 s apart, 10 a day) and per client address
-// (10 per 10 minutes). Codes are kept only as hashes.
+// (10 per 10 minutes). Codes are kept only as hashes. A phone or address once
+// refused is refused from memory until its limit frees, so a flood of refused
+// sends costs the database nothing.
 import crypto from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/schema.js';
 import { ApiError, badRequest, tooMany } from '../http/reply.js';
@@ -62,40 +64,45 @@ export function checkPhone(phone: unknown): string {
   return phone;
 }
 
+/** A refusal remembered in memory: until when, and what to say. */
+interface Refusal {
+  until: number;
+  message: string;
+}
+
+/** Remembered refusals at most; the oldest goes first. */
+const MAX_REFUSALS = 10_000;
+
+function advisoryKey(kind: string, value: string): string {
+  return crypto.createHash('sha256').update(`${kind}:${value}`).digest().readBigInt64BE(0).toString();
+}
+
 export class SmsCodes {
+  private readonly postgres: boolean;
+  /** Phones and addresses known to be over a limit, refused without asking the database. */
+  private readonly refusals = new Map<string, Refusal>();
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly provider: SmsProvider,
     private readonly perIpLimit = 10,
     private readonly now: () => number = () => Date.now(),
-  ) {}
+  ) {
+    this.postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  }
 
   async send(phone: string, clientIp: string): Promise<void> {
     const now = this.now();
+    this.refuseKnown(`phone:${phone}`, now);
+    this.refuseKnown(`ip:${clientIp}`, now);
     const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
-    // The send is recorded before the limits are checked, so sends that arrive
-    // at once see each other and no more than the limits allow go out. It is
-    // not usable (used = 1) until the provider has taken it.
-    const { id } = await this.db
-      .insertInto('sms_codes')
-      .values({
-        phone,
-        code_hash: hashCode(phone, code),
-        client_ip: clientIp,
-        created_at: now,
-        expires_at: now + CODE_LIFETIME_MS,
-        failed_tries: 0,
-        used: 1,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const drop = () => this.db.deleteFrom('sms_codes').where('id', '=', id).execute();
-    try {
-      await this.checkLimits(id, phone, clientIp, now);
-    } catch (err) {
-      await drop();
-      throw err;
-    }
+    const id = await this.reserve(phone, clientIp, code, now);
+    const drop = async () => {
+      // a send that never went out holds back no other
+      this.refusals.delete(`phone:${phone}`);
+      this.refusals.delete(`ip:${clientIp}`);
+      await this.db.deleteFrom('sms_codes').where('id', '=', id).execute();
+    };
     try {
       await this.provider.send(phone, code);
     } catch (err) {
@@ -109,22 +116,66 @@ export class SmsCodes {
     });
   }
 
-  /** Counts include the send `id` itself and every other one recorded so far. */
-  private async checkLimits(id: number, phone: string, clientIp: string, now: number): Promise<void> {
-    const count = async (column: 'phone' | 'client_ip', value: string, since: number, others = false) => {
-      let q = this.db
-        .selectFrom('sms_codes')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where(column, '=', value)
-        .where('created_at', '>', since);
-      if (others) q = q.where('id', '!=', id);
-      return Number((await q.executeTakeFirstOrThrow()).n);
-    };
-    if ((await count('phone', phone, now - RESEND_GAP_MS, true)) > 0) throw tooMany('验证码发送过于频繁，请60秒后再试');
-    if ((await count('phone', phone, now - DAY)) > PER_PHONE_PER_DAY) throw tooMany('该手机号今日获取验证码次数已达上限');
-    if ((await count('client_ip', clientIp, now - PER_IP_WINDOW_MS)) > this.perIpLimit) {
-      throw tooMany('获取验证码过于频繁，请稍后再试');
-    }
+  private refuseKnown(key: string, now: number): void {
+    const known = this.refusals.get(key);
+    if (!known) return;
+    if (now < known.until) throw tooMany(known.message);
+    this.refusals.delete(key);
+  }
+
+  private remember(key: string, until: number, message: string): never {
+    this.refusals.delete(key);
+    if (this.refusals.size >= MAX_REFUSALS) this.refusals.delete(this.refusals.keys().next().value as string);
+    this.refusals.set(key, { until, message });
+    throw tooMany(message);
+  }
+
+  /**
+   * Checks the limits and records the send, not yet usable (used = 1), in one
+   * transaction. Sends for one phone, and sends from one address, take turns:
+   * SQLite has one writer; on PostgreSQL advisory locks (the phone's first,
+   * then the address's, so two sends never wait for each other in a circle)
+   * keep two sends from both counting before either is recorded.
+   */
+  private reserve(phone: string, clientIp: string, code: string, now: number): Promise<number> {
+    return this.db.transaction().execute(async (trx) => {
+      if (this.postgres) {
+        await sql`select pg_advisory_xact_lock(cast(${advisoryKey('sms-phone', phone)} as bigint))`.execute(trx);
+        await sql`select pg_advisory_xact_lock(cast(${advisoryKey('sms-ip', clientIp)} as bigint))`.execute(trx);
+      }
+      const sent = async (column: 'phone' | 'client_ip', value: string, since: number) => {
+        const r = await trx
+          .selectFrom('sms_codes')
+          .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('created_at').as('first'), eb.fn.max('created_at').as('last')])
+          .where(column, '=', value)
+          .where('created_at', '>', since)
+          .executeTakeFirstOrThrow();
+        return { n: Number(r.n), first: Number(r.first ?? now), last: Number(r.last ?? now) };
+      };
+      const day = await sent('phone', phone, now - DAY);
+      if (day.n > 0 && day.last > now - RESEND_GAP_MS) {
+        this.remember(`phone:${phone}`, day.last + RESEND_GAP_MS, '验证码发送过于频繁，请60秒后再试');
+      }
+      if (day.n >= PER_PHONE_PER_DAY) this.remember(`phone:${phone}`, day.first + DAY, '该手机号今日获取验证码次数已达上限');
+      const fromIp = await sent('client_ip', clientIp, now - PER_IP_WINDOW_MS);
+      if (fromIp.n >= this.perIpLimit) {
+        this.remember(`ip:${clientIp}`, fromIp.first + PER_IP_WINDOW_MS, '获取验证码过于频繁，请稍后再试');
+      }
+      const { id } = await trx
+        .insertInto('sms_codes')
+        .values({
+          phone,
+          code_hash: hashCode(phone, code),
+          client_ip: clientIp,
+          created_at: now,
+          expires_at: now + CODE_LIFETIME_MS,
+          failed_tries: 0,
+          used: 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
+    });
   }
 
   /** Uses up the phone's current code when it matches; throws a 400 otherwise. */

@@ -44,6 +44,12 @@ function pgTypes() {
   };
 }
 
+/** Whether a failed statement was refused by a foreign key (its parent row is gone). */
+export function isForeignKeyViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
 export interface OpenOptions {
   databaseUrl?: string;
   dataDir: string;
@@ -51,23 +57,35 @@ export interface OpenOptions {
   schema?: string;
   /** SQLite only: reader threads for `read`; 0 reads on the main connection. */
   sqliteReaders?: number;
+  /** PostgreSQL only: connections for everything but `read` (default 20). */
+  pgPoolSize?: number;
+  /** PostgreSQL only: connections for `read`, the hall search (default 4). */
+  pgSearchPoolSize?: number;
 }
 
 export async function openDatabase(opts: OpenOptions): Promise<Db> {
   let db: Kysely<Database>;
   let dialect: Dialect;
   let readers: SqliteReaders | null = null;
+  let sqlite: SqliteDatabase.Database | null = null;
+  // PostgreSQL: hall searches have a pool of their own, so that the short
+  // reads and writes of every other request never wait behind them
+  let searchDb: Kysely<Database> | null = null;
+  let schemaGuard: pg.PoolClient | null = null;
   if (isPostgresUrl(opts.databaseUrl)) {
     dialect = 'postgres';
     if (opts.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(opts.schema)) throw new Error('invalid schema name');
-    const pool = new pg.Pool({
-      connectionString: opts.databaseUrl,
-      max: 10,
-      // an address that drops packets would otherwise hang the start (and every request) for good
-      connectionTimeoutMillis: 10_000,
-      types: pgTypes(),
-      options: opts.schema ? `-c search_path=${opts.schema}` : undefined,
-    });
+    const newPool = (max: number) =>
+      new pg.Pool({
+        connectionString: opts.databaseUrl,
+        max,
+        // an address that drops packets would otherwise hang the start (and every request) for good
+        connectionTimeoutMillis: 10_000,
+        types: pgTypes(),
+        options: opts.schema ? `-c search_path=${opts.schema}` : undefined,
+      });
+    const pool = newPool(opts.pgPoolSize ?? 20);
+    searchDb = new Kysely<Database>({ dialect: new PostgresDialect({ pool: newPool(opts.pgSearchPoolSize ?? 4) }) });
     if (opts.schema) {
       const client = await pool.connect();
       try {
@@ -75,13 +93,17 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
       } finally {
         client.release();
       }
+      // the migrator reads the catalogue of every schema, which fails on one
+      // dropped meanwhile: schemas are dropped only between migrations
+      schemaGuard = await pool.connect();
+      await schemaGuard.query('select pg_advisory_lock_shared($1)', [SCHEMA_DROP_LOCK]);
     }
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
     fs.mkdirSync(opts.dataDir, { recursive: true });
     const file = path.join(opts.dataDir, 'tolvane.sqlite');
-    const sqlite = new SqliteDatabase(file);
+    sqlite = new SqliteDatabase(file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('busy_timeout = 5000');
@@ -96,16 +118,24 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     migrationTableSchema: dialect === 'postgres' ? opts.schema : undefined,
   });
   const { error, results } = await migrator.migrateToLatest();
+  if (schemaGuard) {
+    await schemaGuard.query('select pg_advisory_unlock_shared($1)', [SCHEMA_DROP_LOCK]).catch(() => undefined);
+    schemaGuard.release();
+  }
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     await readers?.close();
+    await searchDb?.destroy();
     await db.destroy();
     throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`, { cause: error });
   }
+  // after the migrations, which rebuild tables with these keys on SQLite
+  sqlite?.pragma('foreign_keys = ON');
   await refreshStatistics(db, dialect);
 
   const pool = readers;
-  const direct: Reader = async (query) => (await db.executeQuery(query)).rows;
+  const searcher = searchDb ?? db;
+  const direct: Reader = async (query) => (await searcher.executeQuery(query)).rows;
   return {
     db,
     dialect,
@@ -114,6 +144,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     async close() {
       try {
         await pool?.close();
+        await searchDb?.destroy();
       } finally {
         await db.destroy();
       }
@@ -128,12 +159,17 @@ export async function refreshStatistics(db: Kysely<Database>, dialect: Dialect):
   await sql`analyze`.execute(db);
 }
 
+/** Test schemas are dropped under this advisory lock, never while a migrator reads the catalogue. */
+const SCHEMA_DROP_LOCK = 73_050_001;
+
 /** Drops a test schema and everything in it. */
 export async function dropSchema(databaseUrl: string, schema: string): Promise<void> {
   if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('invalid schema name');
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
   try {
+    // released when the connection ends
+    await client.query('select pg_advisory_lock($1)', [SCHEMA_DROP_LOCK]);
     await client.query(`drop schema if exists ${schema} cascade`);
   } finally {
     await client.end();

@@ -143,7 +143,106 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0005_foreign_keys': {
+      async up(db: Kysely<unknown>) {
+        // Sessions, offers and favourites belong to a user (favourites also to
+        // an offer): the database refuses a row for a user who is gone, and
+        // deleting a user or an offer deletes what belonged to it. Rows left
+        // by an account deleted while a login or a posting was under way go
+        // first; their images are removed by the upload sweep at start.
+        if (dialect === 'postgres') await addForeignKeysPostgres(db);
+        else await addForeignKeysSqlite(db);
+      },
+    },
+    '0005_login_failures': {
+      async up(db: Kysely<unknown>) {
+        // Wrong passwords per phone, whatever address they come from; see auth/login_limit.ts.
+        await db.schema
+          .createTable('login_failures')
+          .addColumn('phone', 'text', (c) => c.primaryKey())
+          .addColumn('failures', 'integer', (c) => c.notNull())
+          .addColumn('locked_until', msType)
+          .addColumn('updated_at', msType, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('login_failures_updated').on('login_failures').column('updated_at').execute();
+      },
+    },
   };
+}
+
+const ORPHANS = [
+  sql`delete from sessions where user_id not in (select id from users)`,
+  sql`delete from offers where user_id not in (select id from users)`,
+  sql`delete from favorites where user_id not in (select id from users) or offer_id not in (select id from offers)`,
+];
+
+async function addForeignKeysPostgres(db: Kysely<unknown>): Promise<void> {
+  for (const q of ORPHANS) await q.execute(db);
+  await db.schema
+    .alterTable('sessions')
+    .addForeignKeyConstraint('sessions_user_fk', ['user_id'], 'users', ['id'], (c) => c.onDelete('cascade'))
+    .execute();
+  await db.schema
+    .alterTable('offers')
+    .addForeignKeyConstraint('offers_user_fk', ['user_id'], 'users', ['id'], (c) => c.onDelete('cascade'))
+    .execute();
+  await db.schema
+    .alterTable('favorites')
+    .addForeignKeyConstraint('favorites_user_fk', ['user_id'], 'users', ['id'], (c) => c.onDelete('cascade'))
+    .execute();
+  await db.schema
+    .alterTable('favorites')
+    .addForeignKeyConstraint('favorites_offer_fk', ['offer_id'], 'offers', ['id'], (c) => c.onDelete('cascade'))
+    .execute();
+}
+
+/**
+ * SQLite adds a foreign key only by rebuilding the table: a copy made from
+ * the table's own definition with the reference added, the rows that have
+ * their parent, then the table's indexes, triggers and key counter as they
+ * were (so whatever earlier migrations added survives).
+ */
+async function addForeignKeysSqlite(db: Kysely<unknown>): Promise<void> {
+  const references: [table: string, column: string, parent: string][] = [
+    ['sessions', 'user_id', 'users'],
+    ['offers', 'user_id', 'users'],
+    ['favorites', 'user_id', 'users'],
+    ['favorites', 'offer_id', 'offers'],
+  ];
+  await sql`begin immediate`.execute(db);
+  try {
+    for (const q of ORPHANS) await q.execute(db);
+    for (const table of ['sessions', 'offers', 'favorites']) {
+      const { rows } = await sql<{ type: string; sql: string | null }>`
+        select type, sql from sqlite_master where tbl_name = ${table} and sql is not null`.execute(db);
+      const create = rows.find((r) => r.type === 'table')?.sql;
+      if (!create) throw new Error(`no definition of table ${table}`);
+      let definition = create.replace(new RegExp(`^create table "?${table}"?`, 'i'), `create table "${table}_new"`);
+      for (const [t, column, parent] of references) {
+        if (t !== table) continue;
+        const declared = new RegExp(`("${column}" integer not null)`, 'i');
+        if (!declared.test(definition)) throw new Error(`unexpected definition of ${table}.${column}`);
+        definition = definition.replace(declared, `$1 references "${parent}" ("id") on delete cascade`);
+      }
+      const seq = await sql<{ seq: number }>`select seq from sqlite_sequence where name = ${table}`
+        .execute(db)
+        .catch(() => ({ rows: [] as { seq: number }[] }));
+      await sql.raw(definition).execute(db);
+      await sql.raw(`insert into "${table}_new" select * from "${table}"`).execute(db);
+      await sql.raw(`drop table "${table}"`).execute(db);
+      await sql.raw(`alter table "${table}_new" rename to "${table}"`).execute(db);
+      for (const r of rows) if ((r.type === 'index' || r.type === 'trigger') && r.sql) await sql.raw(r.sql).execute(db);
+      // ids of deleted rows are never given out again
+      if (seq.rows[0]) {
+        await sql`delete from sqlite_sequence where name in (${table}, ${`${table}_new`})`.execute(db);
+        await sql`insert into sqlite_sequence (name, seq) values (${table}, ${seq.rows[0].seq})`.execute(db);
+      }
+    }
+    await sql`commit`.execute(db);
+  } catch (err) {
+    await sql`rollback`.execute(db);
+    throw err;
+  }
 }
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {

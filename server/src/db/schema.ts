@@ -65,6 +65,14 @@ export interface LogReportsTable {
   created_at: number;
 }
 
+export interface LoginFailuresTable {
+  phone: string;
+  /** consecutive wrong passwords (and attempts under way) */
+  failures: number;
+  locked_until: number | null;
+  updated_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -72,4 +80,5 @@ export interface Database {
   offers: OffersTable;
   favorites: FavoritesTable;
   log_reports: LogReportsTable;
+  login_failures: LoginFailuresTable;
 }

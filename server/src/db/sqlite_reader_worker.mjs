@@ -10,6 +10,11 @@ if (!port) throw new Error('sqlite_reader_worker runs only as a worker thread');
 
 const db = new SqliteDatabase(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
+// Each reader's page cache (also the memory a sort may use before it spills to
+// a temporary file) is bounded, so the server's memory stays in proportion to
+// the reader count; no memory-mapped reads beyond it.
+db.pragma('cache_size = -4096'); // KiB
+db.pragma('mmap_size = 0');
 
 // The hall asks a handful of statement shapes again and again.
 const MAX_STATEMENTS = 200;

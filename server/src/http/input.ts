@@ -20,6 +20,47 @@ export function containsNul(value: unknown): boolean {
   return false;
 }
 
+/** Deepest nesting of objects and arrays a JSON body may have; the app's bodies have 3 levels. */
+export const MAX_JSON_DEPTH = 32;
+export const DEPTH_MESSAGE = '请求内容层级过深';
+
+/**
+ * Whether JSON text nests objects and arrays deeper than `max`, read without
+ * parsing, so that deep nesting never reaches code that walks it recursively.
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      depth += 1;
+      if (depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
+/**
+ * Format characters (Unicode category Cf: bidirectional controls, zero-width
+ * spaces and joiners, the BOM) are invisible; in a shown name they let it look
+ * like another one while a search cannot find it.
+ */
+export const FORMAT_CHARACTER = /\p{Cf}/u;
+
+/** A shown text without format characters; throws a 400 naming `what` otherwise. */
+export function visibleText(v: string, what: string): string {
+  if (FORMAT_CHARACTER.test(v)) throw badRequest(`${what}包含无效字符`);
+  return v;
+}
+
 export function asObject(body: unknown): Record<string, unknown> {
   if (body === undefined || body === null) return {};
   if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('请求内容格式错误');

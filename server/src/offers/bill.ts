@@ -1,7 +1,7 @@
 // The bill object as the app reads it, and the posting form as the app sends
 // it. Pure: no database, no HTTP.
 import { badRequest } from '../http/reply.js';
-import { formInteger, formNumber } from '../http/input.js';
+import { formInteger, formNumber, visibleText } from '../http/input.js';
 import type { Selectable } from 'kysely';
 import type { OffersTable } from '../db/schema.js';
 
@@ -109,9 +109,11 @@ export function parsePostingForm(fields: Record<string, string>): NewOffer {
   const num = (fields.num ?? '').trim();
   if (num === '') throw badRequest('票号不能为空');
   if (!BILL_NUMBER.test(num)) throw badRequest('票号格式错误');
+  visibleText(num, '票号');
 
   const accepter = (fields.accepter ?? '').trim();
   if (accepter === '') throw badRequest('承兑人不能为空');
+  visibleText(accepter, '承兑人');
   if (accepter.length > MAX_ACCEPTER) throw badRequest('承兑人名称过长');
 
   const amount = formNumber(fields.amount, '票面金额');

@@ -3,11 +3,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BASE, type Ctx } from '../context.js';
 import { SESSION_COOKIE } from '../auth/sessions.js';
-import { checkPhone } from '../auth/sms.js';
+import { PHONE_PATTERN, checkPhone } from '../auth/sms.js';
+import { lockMessage } from '../auth/login_limit.js';
 import { checkNewPassword } from '../auth/passwords.js';
-import { asObject } from '../http/input.js';
-import { readForm } from '../http/multipart.js';
-import { badRequest, ok } from '../http/reply.js';
+import { asObject, visibleText } from '../http/input.js';
+import { withForm } from '../http/multipart.js';
+import { ApiError, badRequest, ok, tooMany, unauthorized } from '../http/reply.js';
 
 const MAX_CONTACT_TEXT = 100;
 
@@ -26,7 +27,7 @@ export function clearSessionCookie(req: FastifyRequest, reply: FastifyReply): vo
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db, sessions, sms, passwords } = ctx;
+  const { db, sessions, sms, passwords, loginLimit } = ctx;
   const authLimit = { rateLimit: { max: ctx.settings.authPerMinuteLimit, timeWindow: '1 minute' } };
   // verified against when the phone is unknown, so both cases take as long
   let dummyHash: Promise<string> | null = null;
@@ -62,18 +63,26 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (typeof body.phone !== 'string' || typeof body.password !== 'string' || body.phone === '' || body.password === '') {
       throw badRequest('请输入手机号和密码');
     }
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'password_hash'])
-      .where('phone', '=', body.phone)
-      .executeTakeFirst();
+    const phone = body.phone;
+    // only a phone that can be registered is counted; whether it is registered shows nowhere
+    const counted = PHONE_PATTERN.test(phone);
+    const lockedUntil = counted ? await loginLimit.begin(phone) : null;
+    const wrong = async (): Promise<never> => {
+      if (counted) await loginLimit.failed();
+      if (lockedUntil !== null) throw tooMany(lockMessage(lockedUntil - ctx.now()));
+      throw badRequest('手机号或密码错误');
+    };
+    const user = await db.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst();
     if (!user) {
       dummyHash ??= passwords.hash('not a password of anyone');
       await passwords.verify(await dummyHash, body.password);
-      throw badRequest('手机号或密码错误');
+      return wrong();
     }
-    if (!(await passwords.verify(user.password_hash, body.password))) throw badRequest('手机号或密码错误');
+    if (!(await passwords.verify(user.password_hash, body.password))) return wrong();
+    if (counted) await loginLimit.succeeded(phone);
     const token = await sessions.create(user.id);
+    // the account was deleted while its password was being checked
+    if (token === null) throw new ApiError(401, '该账号已注销');
     reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(req, sessions.lifetimeMs));
     return ok(null, '登录成功');
   });
@@ -97,6 +106,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     await db.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
     // whoever knew the old password is logged out everywhere
     await sessions.endAllOf(user.id);
+    // the owner proved the phone is theirs: a lock from someone's guesses ends
+    await loginLimit.succeeded(phone);
     return ok(null, '密码修改成功，请登录');
   });
 
@@ -104,17 +115,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const userId = await ctx.userOf(req, reply);
     const images: (string | null)[] = [];
     await db.transaction().execute(async (trx) => {
-      const user = await trx.selectFrom('users').select('wechat_image').where('id', '=', userId).executeTakeFirst();
-      images.push(user?.wechat_image ?? null);
-      const offers = await trx.selectFrom('offers').select(['id', 'image']).where('user_id', '=', userId).execute();
+      // On PostgreSQL the row lock makes an offer or a session being added for
+      // this user wait, and then fail on its foreign key, instead of slipping
+      // in between; SQLite has one writer anyway.
+      let user = trx.selectFrom('users').select('wechat_image').where('id', '=', userId);
+      if (ctx.dialect === 'postgres') user = user.forUpdate();
+      const row = await user.executeTakeFirst();
+      images.push(row?.wechat_image ?? null);
+      const offers = await trx.selectFrom('offers').select('image').where('user_id', '=', userId).execute();
       images.push(...offers.map((o) => o.image));
-      await trx.deleteFrom('favorites').where('user_id', '=', userId).execute();
-      await trx
-        .deleteFrom('favorites')
-        .where('offer_id', 'in', trx.selectFrom('offers').select('id').where('user_id', '=', userId))
-        .execute();
-      await trx.deleteFrom('offers').where('user_id', '=', userId).execute();
-      await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+      // sessions, offers and favourites (also other users' of these offers) go with the user
       await trx.deleteFrom('users').where('id', '=', userId).execute();
     });
     ctx.hallCounts.invalidate();
@@ -131,7 +141,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       .selectFrom('users')
       .select(['company_name', 'name', 'wechat_image'])
       .where('id', '=', userId)
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    // deleted since the session was looked up
+    if (!user) throw unauthorized();
     const data: Record<string, string> = {};
     if (user.company_name !== null) data.company_name = user.company_name;
     if (user.name !== null) data.name = user.name;
@@ -141,27 +153,47 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post(`${BASE}/contact`, async (req, reply) => {
     const userId = await ctx.userOf(req, reply);
-    const form = await readForm(req, ['wechatImage']);
-    const text = (v: string | undefined, what: string): string | null | undefined => {
-      if (v === undefined) return undefined;
-      const t = v.trim();
-      if (t.length > MAX_CONTACT_TEXT) throw badRequest(`${what}过长`);
-      return t === '' ? null : t;
-    };
-    const changes: { company_name?: string | null; name?: string | null; wechat_image?: string } = {};
-    const company = text(form.fields.companyName, '公司名称');
-    const name = text(form.fields.name, '姓名');
-    if (company !== undefined) changes.company_name = company;
-    if (name !== undefined) changes.name = name;
-    const bytes = form.files.wechatImage;
-    let old: string | null = null;
-    if (bytes) {
-      changes.wechat_image = await ctx.uploads.save(bytes);
-      const row = await db.selectFrom('users').select('wechat_image').where('id', '=', userId).executeTakeFirst();
-      old = row?.wechat_image ?? null;
-    }
-    if (Object.keys(changes).length > 0) await db.updateTable('users').set(changes).where('id', '=', userId).execute();
-    if (old) await ctx.uploads.remove(old).catch((err: unknown) => req.log.warn({ err }, 'could not remove an upload'));
+    await withForm(req, ['wechatImage'], ctx.uploads.tempDir, async (form) => {
+      const text = (v: string | undefined, what: string): string | null | undefined => {
+        if (v === undefined) return undefined;
+        const t = visibleText(v.trim(), what);
+        if (t.length > MAX_CONTACT_TEXT) throw badRequest(`${what}过长`);
+        return t === '' ? null : t;
+      };
+      const changes: { company_name?: string | null; name?: string | null; wechat_image?: string } = {};
+      const company = text(form.fields.companyName, '公司名称');
+      const name = text(form.fields.name, '姓名');
+      if (company !== undefined) changes.company_name = company;
+      if (name !== undefined) changes.name = name;
+      const photo = form.files.wechatImage;
+      if (photo) changes.wechat_image = await ctx.uploads.save(photo.path);
+      if (Object.keys(changes).length === 0) return;
+      const removeUpload = (image: string | null) =>
+        ctx.uploads.remove(image).catch((err: unknown) => req.log.warn({ err }, 'could not remove an upload'));
+      let old: string | null = null;
+      let found = false;
+      try {
+        await db.transaction().execute(async (trx) => {
+          // the image it replaces, read under the same lock, so two changes at once lose no file
+          let q = trx.selectFrom('users').select('wechat_image').where('id', '=', userId);
+          if (ctx.dialect === 'postgres') q = q.forUpdate();
+          const row = await q.executeTakeFirst();
+          if (!row) return;
+          found = true;
+          old = row.wechat_image;
+          await trx.updateTable('users').set(changes).where('id', '=', userId).execute();
+        });
+      } catch (err) {
+        await removeUpload(changes.wechat_image ?? null);
+        throw err;
+      }
+      if (!found) {
+        // the account was deleted while the form was being read
+        await removeUpload(changes.wechat_image ?? null);
+        throw unauthorized();
+      }
+      if (changes.wechat_image && old) await removeUpload(old);
+    });
     return ok(null, '保存成功');
   });
 }

@@ -3,8 +3,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BASE, type Ctx } from '../context.js';
 import { asObject, idParam, idValue, pageParam } from '../http/input.js';
-import { readForm } from '../http/multipart.js';
-import { badRequest, forbidden, listReply, notFound, ok } from '../http/reply.js';
+import { withForm } from '../http/multipart.js';
+import { isForeignKeyViolation } from '../db/index.js';
+import { badRequest, forbidden, listReply, notFound, ok, unauthorized } from '../http/reply.js';
 import {
   OFFER_COLUMNS,
   PAGE_SIZE,
@@ -53,18 +54,27 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post(`${BASE}/info`, async (req, reply) => {
     const userId = await ctx.userOf(req, reply);
-    const form = await readForm(req, ['image_path']);
-    const offer = parsePostingForm(form.fields);
-    const bytes = form.files.image_path;
-    const image = bytes ? await ctx.uploads.save(bytes) : null;
-    const now = ctx.now();
-    const row = await db
-      .insertInto('offers')
-      .values({ ...offer, user_id: userId, image, status: STATUS_ON_SHELF, created_at: now, updated_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await withForm(req, ['image_path'], ctx.uploads.tempDir, async (form) => {
+      const offer = parsePostingForm(form.fields);
+      const photo = form.files.image_path;
+      const image = photo ? await ctx.uploads.save(photo.path) : null;
+      const now = ctx.now();
+      try {
+        const row = await db
+          .insertInto('offers')
+          .values({ ...offer, user_id: userId, image, status: STATUS_ON_SHELF, created_at: now, updated_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      } catch (err) {
+        await ctx.uploads.remove(image).catch((e: unknown) => req.log.warn({ err: e }, 'could not remove an upload'));
+        // the account was deleted while the form was being read
+        if (isForeignKeyViolation(err)) throw unauthorized();
+        throw err;
+      }
+    });
     ctx.hallCounts.invalidate();
-    return ok({ itemId: row.id }, '提交成功');
+    return ok({ itemId: id }, '提交成功');
   });
 
   app.post(`${BASE}/info_list`, async (req, reply) => {
@@ -203,6 +213,8 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
       try {
         await db.insertInto('favorites').values({ user_id: userId, offer_id: id, created_at: ctx.now() }).execute();
       } catch (err) {
+        // the offer was deleted meanwhile
+        if (isForeignKeyViolation(err)) throw notFound();
         // the same favourite added twice at once: the key keeps one
         const again = await db
           .selectFrom('favorites')

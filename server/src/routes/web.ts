@@ -69,6 +69,8 @@ export async function webRoutes(
       preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, file) => void reply.header('cache-control', cacheControlFor(file)),
+      // .env, .git and the like are never the app's; such paths are unknown
+      dotfiles: 'ignore',
     });
     return (req, reply) => {
       if (!wantsHtml(req)) return false;

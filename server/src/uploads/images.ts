@@ -1,15 +1,20 @@
 // Uploaded photos: the bytes must decode as an image whatever type the client
 // declared; they are re-encoded (which drops EXIF data such as the location)
-// and stored under a random name inside the upload folder.
+// and stored under a random name inside the upload folder. Uploads arrive as
+// temporary files (http/multipart.ts); only a few are decoded at once, since
+// a decoded photo takes many times the memory of its file.
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import { badRequest } from '../http/reply.js';
+import { TEMP_SUFFIX } from '../http/multipart.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_PIXELS = 40_000_000;
 const STORED_NAME = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
+/** Files younger than this are left to the sweep: another server on the same folder may be writing them. */
+export const SWEEP_GRACE_MS = 10 * 60_000;
 
 export const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -17,49 +22,65 @@ export const CONTENT_TYPES: Record<string, string> = {
   webp: 'image/webp',
 };
 
+// libvips keeps recent operations and their pixels for reuse; a server decodes
+// each upload once
+sharp.cache(false);
+
+/** At most `size` tasks at once; the others wait in arrival order. */
+class Slots {
+  private free: number;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(size: number) {
+    this.free = size;
+  }
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.free > 0) this.free -= 1;
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.free += 1;
+    }
+  }
+}
+
 export class UploadStore {
-  constructor(readonly dir: string) {}
+  private readonly decoding: Slots;
+
+  constructor(
+    readonly dir: string,
+    decodes = 2,
+  ) {
+    this.decoding = new Slots(decodes);
+  }
+
+  /** Where uploads wait as temporary files while a request is read. */
+  get tempDir(): string {
+    return this.dir;
+  }
 
   async init(): Promise<void> {
     await fs.mkdir(this.dir, { recursive: true });
   }
 
-  /** Checks and stores an image; gives the stored name. */
-  async save(bytes: Buffer): Promise<string> {
-    let meta: Metadata;
-    try {
-      meta = await sharp(bytes, { limitInputPixels: MAX_PIXELS }).metadata();
-    } catch {
-      throw badRequest('请上传有效的图片文件');
-    }
-    const format = meta.format;
-    if (!format || !['jpeg', 'png', 'webp', 'gif', 'heif', 'tiff', 'avif'].includes(format)) {
-      throw badRequest('请上传有效的图片文件');
-    }
-    let out: Buffer;
-    let ext: string;
-    try {
-      // rotate() applies the EXIF orientation before the metadata is dropped
-      const img = sharp(bytes, { limitInputPixels: MAX_PIXELS }).rotate();
-      if (format === 'png') {
-        out = await img.png().toBuffer();
-        ext = 'png';
-      } else if (format === 'webp') {
-        out = await img.webp({ quality: 90 }).toBuffer();
-        ext = 'webp';
-      } else {
-        out = await img.jpeg({ quality: 90 }).toBuffer();
-        ext = 'jpg';
-      }
-    } catch {
-      throw badRequest('图片无法读取，请更换图片');
-    }
+  /** Checks and stores the image in a file; gives the stored name. */
+  async save(file: string): Promise<string> {
+    const { bytes, ext } = await this.decoding.run(() => reencode(file));
     const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
-    const file = path.join(this.dir, name);
-    const tmp = `${file}.tmp`;
-    await fs.writeFile(tmp, out, { flag: 'wx' });
-    await fs.rename(tmp, file);
+    await this.write(name, bytes);
     return name;
+  }
+
+  /** Writes a stored image whole or not at all. */
+  private async write(name: string, bytes: Buffer): Promise<void> {
+    const file = path.join(this.dir, name);
+    const tmp = `${file}${TEMP_SUFFIX}`;
+    await fs.writeFile(tmp, bytes, { flag: 'wx' });
+    await fs.rename(tmp, file);
   }
 
   /** The file of a stored name, or null for anything that is not one of ours. */
@@ -72,5 +93,59 @@ export class UploadStore {
     if (name === null) return;
     const file = this.fileOf(name);
     if (file) await fs.rm(file, { force: true });
+  }
+
+  /**
+   * Removes what a crash leaves behind: temporary files, and images that no
+   * row names (`referenced` gives the names rows hold). Files younger than
+   * `graceMs` stay. Gives the number of files removed.
+   */
+  async sweep(referenced: () => Promise<Set<string>>, now: number, graceMs = SWEEP_GRACE_MS): Promise<number> {
+    let removed = 0;
+    const old: string[] = [];
+    for (const entry of await fs.readdir(this.dir, { withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const temp = entry.name.endsWith(TEMP_SUFFIX);
+      if (!temp && !STORED_NAME.test(entry.name)) continue;
+      const file = path.join(this.dir, entry.name);
+      const stat = await fs.stat(file).catch(() => null);
+      if (!stat || now - stat.mtimeMs < graceMs) continue;
+      if (temp) {
+        await fs.rm(file, { force: true });
+        removed += 1;
+      } else {
+        old.push(entry.name);
+      }
+    }
+    if (old.length === 0) return removed;
+    const named = await referenced();
+    for (const name of old) {
+      if (named.has(name)) continue;
+      await fs.rm(path.join(this.dir, name), { force: true });
+      removed += 1;
+    }
+    return removed;
+  }
+}
+
+async function reencode(file: string): Promise<{ bytes: Buffer; ext: string }> {
+  let meta: Metadata;
+  try {
+    meta = await sharp(file, { limitInputPixels: MAX_PIXELS }).metadata();
+  } catch {
+    throw badRequest('请上传有效的图片文件');
+  }
+  const format = meta.format;
+  if (!format || !['jpeg', 'png', 'webp', 'gif', 'heif', 'tiff', 'avif'].includes(format)) {
+    throw badRequest('请上传有效的图片文件');
+  }
+  try {
+    // rotate() applies the EXIF orientation before the metadata is dropped
+    const img = sharp(file, { limitInputPixels: MAX_PIXELS }).rotate();
+    if (format === 'png') return { bytes: await img.png().toBuffer(), ext: 'png' };
+    if (format === 'webp') return { bytes: await img.webp({ quality: 90 }).toBuffer(), ext: 'webp' };
+    return { bytes: await img.jpeg({ quality: 90 }).toBuffer(), ext: 'jpg' };
+  } catch {
+    throw badRequest('图片无法读取，请更换图片');
   }
 }

@@ -1,0 +1,45 @@
+// A server for the mixed-load bench, in a process of its own so that its
+// memory can be measured apart from the load generator. Settings come from the
+// environment; BENCH_SCHEMA names the PostgreSQL schema the bench seeded.
+// Prints {"url", "pid"} as one JSON line once listening; on SIGTERM prints
+// its event loop delay and the time requests spent inside it, then stops.
+import diagnostics from 'node:diagnostics_channel';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { loadSettings } from '../src/config.js';
+import { startServer } from '../src/server.js';
+
+async function main(): Promise<void> {
+  const server = await startServer({ settings: loadSettings(), schema: process.env.BENCH_SCHEMA || undefined });
+  process.stdout.write(`${JSON.stringify({ url: server.url, pid: process.pid })}\n`);
+  // time from a request's arrival to its reply, per kind: where the clients' latency is spent
+  const started = new WeakMap<object, bigint>();
+  const spent: Record<string, number[]> = {};
+  diagnostics.subscribe('http.server.request.start', (m) => started.set((m as { response: object }).response, process.hrtime.bigint()));
+  diagnostics.subscribe('http.server.response.finish', (m) => {
+    const { request, response } = m as { request: { method: string; url: string }; response: object };
+    const at = started.get(response);
+    if (at === undefined) return;
+    const kind = `${request.method} ${request.url.replace(/\/\d+/g, '/:n')}`;
+    (spent[kind] ??= []).push(Number(process.hrtime.bigint() - at) / 1e6);
+  });
+  const lag = monitorEventLoopDelay({ resolution: 10 });
+  lag.enable();
+  process.on('SIGTERM', () => {
+    // how long requests waited for the event loop
+    const inServer: Record<string, [p50: number, p99: number]> = {};
+    for (const [kind, l] of Object.entries(spent)) {
+      l.sort((a, b) => a - b);
+      inServer[kind] = [l[Math.floor(l.length / 2)], l[Math.floor(l.length * 0.99)]];
+    }
+    process.stdout.write(`${JSON.stringify({ loopP99Ms: lag.percentile(99) / 1e6, loopMaxMs: lag.max / 1e6, inServer })}\n`);
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,204 @@
+// Slow and hostile clients: stalled connections are closed while everyone
+// else is served, one address cannot hold every connection, deeply nested
+// JSON and invisible format characters are refused, dotfiles are not served.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { LocalTestServer } from '../src/testing-server.js';
+import { Client, blob, jpeg, offerForm, registered, startServer } from './helpers.js';
+
+/** A raw connection to the server, from `localAddress` (any of 127.0.0.0/8 on Linux). */
+function connect(url: string, localAddress = '127.0.0.1'): Promise<net.Socket> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: hostname, port: Number(port), localAddress }, () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** Resolves with what the server sent once it closed the connection. */
+function closedByServer(socket: net.Socket): Promise<string> {
+  return new Promise((resolve) => {
+    let got = '';
+    socket.on('data', (d: Buffer) => (got += d.toString()));
+    socket.on('error', () => undefined);
+    socket.once('close', () => resolve(got));
+  });
+}
+
+describe('slow clients', () => {
+  let t: LocalTestServer;
+  before(async () => {
+    t = await startServer({ HEADERS_TIMEOUT_MS: '300', REQUEST_TIMEOUT_MS: '600', IDLE_TIMEOUT_MS: '900', KEEP_ALIVE_TIMEOUT_MS: '300' });
+  });
+  after(async () => {
+    await t.close();
+  });
+
+  test('stalled connections are closed while a normal request is served', { timeout: 10_000 }, async () => {
+    const silent = await connect(t.url);
+    const halfHeaders = await connect(t.url);
+    halfHeaders.write('POST /brevoss_app/check_login HTTP/1.1\r\nHost: x\r\n');
+    const trickle = await connect(t.url);
+    trickle.write('POST /brevoss_app/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"pho');
+    const closed = [silent, halfHeaders, trickle].map(closedByServer);
+    const served = await new Client(t.url).post('/baidu_ocr/latest_pattern');
+    assert.equal(served.status, 200);
+    const answers = await Promise.all(closed);
+    // a request the server started reading gets its 408 before the close
+    assert.match(answers[1], /^HTTP\/1\.1 408/);
+    assert.match(answers[2], /^HTTP\/1\.1 408/);
+  });
+
+  test('an idle keep-alive connection is closed after its timeout', { timeout: 10_000 }, async () => {
+    const socket = await connect(t.url);
+    const closed = closedByServer(socket);
+    socket.write('POST /brevoss_app/baidu_ocr/latest_pattern HTTP/1.1\r\nHost: x\r\n\r\n');
+    assert.match(await closed, /^HTTP\/1\.1 200/);
+  });
+});
+
+test('a request the server is still working on keeps its connection, however quiet', async () => {
+  // one photo decoded at a time: the last of these waits for all the others
+  const t = await startServer({ IDLE_TIMEOUT_MS: '150', HEADERS_TIMEOUT_MS: '150', IMAGE_DECODES: '1' });
+  try {
+    const me = await registered(t);
+    const photo = await jpeg(3000, 2000);
+    const posted = await Promise.all(Array.from({ length: 4 }, async () => me.form('/info', await offerForm({}, photo))));
+    assert.deepEqual(posted.map((r) => r.status), [200, 200, 200, 200]);
+  } finally {
+    await t.close();
+  }
+});
+
+test('one address holds a bounded number of connections; other addresses are still served', { timeout: 10_000 }, async () => {
+  const t = await startServer({ MAX_CONNECTIONS_PER_ADDRESS: '5' });
+  const held: net.Socket[] = [];
+  const ask = async () => {
+    const socket = await connect(t.url, '127.0.0.2');
+    const answer = closedByServer(socket);
+    socket.write('POST /brevoss_app/baidu_ocr/latest_pattern HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    return answer;
+  };
+  try {
+    for (let i = 0; i < 5; i++) held.push(await connect(t.url, '127.0.0.2'));
+    assert.equal(await ask(), '', 'the sixth is closed at once, unanswered');
+    assert.equal((await new Client(t.url).post('/baidu_ocr/latest_pattern')).status, 200);
+    // a connection given up frees its place as soon as the server has seen it go
+    held.shift()!.destroy();
+    let answer = '';
+    for (let i = 0; i < 100 && answer === ''; i++) answer = await ask();
+    assert.match(answer, /^HTTP\/1\.1 200/);
+  } finally {
+    for (const s of held) s.destroy();
+    await t.close();
+  }
+});
+
+describe('hostile input', () => {
+  let t: LocalTestServer;
+  let me: Client;
+  before(async () => {
+    t = await startServer();
+    me = await registered(t);
+  });
+  after(async () => {
+    await t.close();
+  });
+
+  test('deeply nested JSON is refused on every JSON route; the usual nesting is served', async () => {
+    const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+    const calls: [string, string, string][] = [
+      ['POST', '/sys/log/report', `{"level":"warn","message":"m","time":"t","data":${deep(5000)}}`],
+      ['POST', '/info_list', `{"condition":{"amountRange":${deep(5000)}},"currentPage":1}`],
+      ['POST', '/login', `{"phone":${deep(5000)},"password":"x"}`],
+      ['POST', '/check_app_update', `{"version":"1.0.0","x":${'{"a":'.repeat(3000)}1${'}'.repeat(3000)}}`],
+      ['PUT', '/info/price/1', `{"rate":${deep(40)}}`],
+    ];
+    for (const [method, p, body] of calls) {
+      const r = await me.request(method, p, body);
+      assert.equal(r.status, 400, `${method} ${p}`);
+      assert.equal(r.body.message, '请求内容层级过深');
+    }
+    // brackets inside a text are only text
+    const report = await me.post('/sys/log/report', {
+      level: 'warn',
+      message: '[['.repeat(100),
+      time: '[2025-01-01 10:00:00]',
+      data: { detail: { error: { responseData: { data: null, message: '请登录后操作' } } } },
+    });
+    assert.equal(report.status, 200);
+  });
+
+  test('shown texts refuse bidirectional controls and zero-width characters', async () => {
+    const postings: [string, Record<string, string>, RegExp][] = [
+      ['right-to-left override in the acceptor', { accepter: '中国工商银行\u202e行银商招' }, /承兑人/],
+      ['zero-width space in the acceptor', { accepter: '招商\u200b银行' }, /承兑人/],
+      ['left-to-right mark in the acceptor', { accepter: '\u200e招商银行' }, /承兑人/],
+      ['zero-width space in the bill number', { num: '1300123\u200b45678901234567890123456' }, /票号/],
+      ['byte order mark in the bill number', { num: '130012345678\ufeff901234567890123456' }, /票号/],
+    ];
+    for (const [name, over, message] of postings) {
+      const r = await me.form('/info', await offerForm(over, null));
+      assert.equal(r.status, 400, name);
+      assert.match(r.body.message, message, name);
+    }
+    const contacts: [string, string, string][] = [
+      ['companyName', '招商银行\u2066股份有限公司', '公司名称'],
+      ['name', '王\u200d经理', '姓名'],
+    ];
+    for (const [field, value, what] of contacts) {
+      const f = new FormData();
+      f.append(field, value);
+      const r = await me.form('/contact', f);
+      assert.equal(r.status, 400, field);
+      assert.equal(r.body.message, `${what}包含无效字符`);
+    }
+    assert.deepEqual((await me.post('/check_login')).body.data, {}, 'nothing was stored');
+    // visible text of every script is kept
+    const fine = await me.form('/info', await offerForm({ accepter: 'HSBC 汇丰银行（中国）有限公司·上海' }, null));
+    assert.equal(fine.status, 200, fine.body.message);
+  });
+
+  test('an upload leaves no temporary file behind, whether kept or refused', async () => {
+    const f = new FormData();
+    f.append('wechatImage', blob(await jpeg(), 'image/jpeg'), 'qr.jpg');
+    assert.equal((await me.form('/contact', f)).status, 200);
+    assert.equal((await me.form('/info', await offerForm({}, Buffer.from('not an image')))).status, 400);
+    assert.equal((await me.form('/info', await offerForm({ amount: 'x' }))).status, 400);
+    const big = Buffer.concat([await jpeg(), Buffer.alloc(10 * 1024 * 1024 + 1)]);
+    assert.equal((await me.form('/info', await offerForm({}, big))).status, 413);
+    const files = fs.readdirSync(path.join(t.dataDir, 'uploads'));
+    assert.deepEqual(files.filter((n) => n.endsWith('.tmp')), []);
+    assert.equal(files.length, 1, 'the QR image alone');
+  });
+});
+
+test('files and folders whose name starts with a dot are not served from the web folder', async () => {
+  const web = fs.mkdtempSync(path.join(os.tmpdir(), 'web-'));
+  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
+  fs.writeFileSync(path.join(web, '.env'), 'SECRET=dotfile-secret');
+  fs.mkdirSync(path.join(web, '.git'));
+  fs.writeFileSync(path.join(web, '.git', 'config'), 'dotfile-secret');
+  fs.mkdirSync(path.join(web, 'assets'));
+  fs.writeFileSync(path.join(web, 'assets', '.hidden'), 'dotfile-secret');
+  fs.writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log(1)');
+  const s = await startServer({ WEB_DIR: web }, true);
+  try {
+    for (const p of ['/.env', '/.git/config', '/assets/.hidden', '/assets/%2Ehidden', '/assets/../.env']) {
+      for (const accept of ['*/*', 'text/html']) {
+        const r = await fetch(`${s.url}${p}`, { headers: { accept } });
+        const text = await r.text();
+        assert.ok(!text.includes('dotfile-secret'), `${p} (${accept}) served the file`);
+        if (accept === '*/*') assert.equal(r.status, 404, p);
+      }
+    }
+    assert.equal(await (await fetch(`${s.url}/assets/app.js`)).text(), 'console.log(1)');
+  } finally {
+    await s.close();
+    fs.rmSync(web, { recursive: true, force: true });
+  }
+});
