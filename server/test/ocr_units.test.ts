@@ -1,10 +1,11 @@
 // The recogniser's pure parts: reading order of text boxes, the Base64 image
-// field, and which files count as raster images.
+// field, which files count as raster images, and the engine's input conversion.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { inReadingOrder, type TextBox } from '../src/ocr/reading_order.js';
 import { decodeBase64Image } from '../src/ocr/protocol.js';
 import { sniffFormat } from '../src/ocr/image.js';
+import { imageToInput, modelBaseOf, modelClasses } from '../src/ocr/engine.js';
 
 function box(text: string, x: number, y: number, w = 200, h = 30, tilt = 0): TextBox {
   return { text, box: [[x, y], [x + w, y + tilt], [x + w, y + h + tilt], [x, y + h]] };
@@ -61,5 +62,21 @@ test('raster images by their first bytes; SVG, XML, text and look-alikes are non
   for (const [name, head, want] of cases) {
     const bytes = typeof head === 'string' ? Buffer.from(head, 'latin1') : Uint8Array.from(head);
     assert.equal(sniffFormat(bytes), want, name);
+  }
+});
+
+test("the engine's input conversion gives exactly what the package's own gives", async () => {
+  const original = modelBaseOf(await modelClasses()).imageToInput;
+  assert.notEqual(original, imageToInput, 'the package is not patched in this process');
+  const width = 7;
+  const height = 5;
+  const data = Uint8Array.from({ length: width * height * 4 }, (_, i) => (i * 37 + 11) % 256);
+  const norms = [{}, { mean: [0.485, 0.456, 0.406], std: [0.229, 0.224, 0.225] }, { mean: [0.5, 0.5, 0.5], std: [0.5, 0.5, 0.5] }];
+  for (const norm of norms) {
+    const want = original.call({}, { data, width, height }, norm);
+    const got = imageToInput({ data, width, height }, norm);
+    assert.deepEqual([got.width, got.height], [want.width, want.height]);
+    // both end as float32 in the model's tensor
+    assert.deepEqual(Float32Array.from(got.data), Float32Array.from(want.data), JSON.stringify(norm));
   }
 });
