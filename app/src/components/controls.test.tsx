@@ -181,4 +181,12 @@ describe('PIcon', () => {
     expect(screen.getByTestId('picon-sortUpper', hidden).props.children).toBe(String.fromCodePoint(0xe620));
     expect(screen.getByTestId('picon-sortLower', hidden).props.children).toBe(String.fromCodePoint(0xe6b7));
   });
+
+  test('sort stacks the upper glyph above the lower one, inside its box', () => {
+    render(PIcon.sort('#EA3539', 20, '#999999'));
+    const top = (id: string) => StyleSheet.flatten(screen.getByTestId(id, hidden).props.style).top as number;
+    expect(top('picon-sort-upper-box')).toBeLessThan(0);
+    expect(top('picon-sort-lower-box')).toBeGreaterThan(0);
+    expect(top('picon-sort-lower-box') - top('picon-sort-upper-box')).toBeGreaterThanOrEqual(20 * 0.4);
+  });
 });

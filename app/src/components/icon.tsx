@@ -50,11 +50,19 @@ function glyph(name: PIconName, colour: ColorValue, size: number) {
 export const PIcon = {
   close: (colour: ColorValue, size: number) => glyph('close', colour, size),
   filter: (colour: ColorValue, size: number) => glyph('filter', colour, size),
-  /** The up and down halves laid over each other, centred, each in its own colour. */
+  /**
+   * The up triangle above the down triangle, centred in a box of `size`, each in its own colour.
+   * Each glyph draws its triangle in the middle of its em box, so the two are moved a quarter
+   * of the size up and down.
+   */
   sort: (upperColour: ColorValue, size: number, lowerColour: ColorValue) => (
-    <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
-      <View style={{ position: 'absolute' }}>{glyph('sortUpper', upperColour, size)}</View>
-      <View style={{ position: 'absolute' }}>{glyph('sortLower', lowerColour, size)}</View>
+    <View testID="picon-sort" style={{ width: size, height: size, alignItems: 'center' }}>
+      <View testID="picon-sort-upper-box" style={{ position: 'absolute', top: -size * 0.22, left: 0, right: 0, alignItems: 'center' }}>
+        {glyph('sortUpper', upperColour, size)}
+      </View>
+      <View testID="picon-sort-lower-box" style={{ position: 'absolute', top: size * 0.22, left: 0, right: 0, alignItems: 'center' }}>
+        {glyph('sortLower', lowerColour, size)}
+      </View>
     </View>
   ),
   offShelf: (colour: ColorValue, size: number) => glyph('offShelf', colour, size),

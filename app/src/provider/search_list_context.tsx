@@ -27,3 +27,21 @@ export function useSearchListModel(): SearchListModel {
   );
   return model;
 }
+
+/**
+ * One value read from the page's model; the caller redraws only when that value changes.
+ * Lists with many rows use it so that a pressed row redraws itself and its neighbour only.
+ */
+export function useSearchListModelValue<T>(select: (model: SearchListModel) => T): T {
+  const model = useContext(SearchListContext);
+  if (model == null) throw new Error('useSearchListModelValue() needs a SearchListProvider above it');
+  const read = () => select(model);
+  return useSyncExternalStore((onChange) => model.addListener(onChange), read, read);
+}
+
+/** The page's model without subscribing to its notices (for event handlers). */
+export function useSearchListModelOnce(): SearchListModel {
+  const model = useContext(SearchListContext);
+  if (model == null) throw new Error('useSearchListModelOnce() needs a SearchListProvider above it');
+  return model;
+}
