@@ -8,6 +8,7 @@ import { checkedOrigin, isDevelopment, serverBaseUrl, serverOrigin } from './con
 import { HttpError, isHttpError } from './http/http_error';
 import { BillInfo } from './bill/hall_bill_info';
 import { BillType } from './bill/bill_status';
+import { dayOfDateText } from './bill/posting_form';
 import { amountToDouble } from './recognition/chinese_amount';
 import { OcrBillInfo } from './recognition/ocr_parse_bill_info';
 import { isJsonObject } from './json_read';
@@ -82,15 +83,7 @@ function decodeJson(text: string | null): unknown {
 }
 
 /** "YYYY-MM-DD" at local midnight; a date that does not exist (2024-02-30, month 13) is no date. */
-export function parseLocalDate(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(2000, 0, 1);
-  date.setFullYear(y, mo - 1, d);
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
-  return date;
-}
+export const parseLocalDate = dayOfDateText;
 
 /** The bill kind from the bill number's first digit. */
 export function billTypeOf(billNumber: string, accepter: string): BillType | null {

@@ -18,6 +18,8 @@ export interface FieldRowOptions {
   suffixStyle?: TextStyle;
   suffixText?: string;
   testID?: string;
+  /** The input's accessible name; default the label. */
+  accessibilityLabel?: string;
 }
 
 interface FieldRowProps extends FieldRowOptions {
@@ -40,11 +42,14 @@ function FieldRow({
   suffixStyle,
   suffixText,
   testID,
+  accessibilityLabel,
 }: FieldRowProps) {
   const subscribe = useCallback((l: () => void) => controller.addListener(l), [controller]);
   const text = useSyncExternalStore(subscribe, () => controller.text, () => controller.text);
   const noKeyboard = keyboardType === 'none';
   const lines = Math.max(1, maxLines);
+  const pickerField = noKeyboard && !!onTap;
+  const Wrapper = pickerField ? Pressable : View;
 
   return (
     <View style={{ width: rpx(710), flexDirection: 'row' }} testID={testID}>
@@ -66,8 +71,15 @@ function FieldRow({
             borderRadius: rpx(10),
           }}
         >
-          <Pressable style={{ flex: 1 }} onPress={onTap} disabled={!onTap || !noKeyboard}>
+          {/* Only a picker field is a button; an input is never inside a disabled wrapper. */}
+          <Wrapper
+            style={{ flex: 1 }}
+            {...(pickerField
+              ? { onPress: onTap, accessibilityRole: 'button' as const, accessibilityLabel: accessibilityLabel ?? label, accessibilityValue: { text } }
+              : {})}
+          >
             <TextInput
+              accessibilityLabel={pickerField ? undefined : (accessibilityLabel ?? (label || undefined))}
               value={text}
               onChangeText={(next) => {
                 controller.text = next;
@@ -86,7 +98,7 @@ function FieldRow({
               selectTextOnFocus={false}
               style={{ fontSize: PFont.normal, padding: rpx(20), color: '#000000' }}
             />
-          </Pressable>
+          </Wrapper>
           {suffixText ? (
             <Text style={[{ color: PColor.label, lineHeight: PFont.normal }, suffixStyle]}>{suffixText}</Text>
           ) : null}

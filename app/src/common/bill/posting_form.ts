@@ -79,6 +79,16 @@ export function dateText(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+/** Local midnight of a "YYYY-MM-DD" day; null for any other text or a day that does not exist. */
+export function dayOfDateText(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(y, mo - 1, d);
+  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
+}
+
 /** Local midnight of a picked day. */
 export function pickedDay(date: Date): Date {
   return startOfDay(date);
