@@ -25,11 +25,18 @@ function OtherPage() {
   return <Text>{`page ${useRoute().name}`}</Text>;
 }
 
-/** `children` is drawn as the screen `at` (default "hall"); every other route shows its name. */
-export function inNavigator(children: React.ReactNode, { at = 'hall', model = new SearchListModel() }: { at?: RouteName; model?: SearchListModel } = {}): Harness {
+/**
+ * `children` is drawn as the screen `at` (default "hall") inside a provider of `model`; or,
+ * with `page`, that page component itself (it brings its own model). Every other route shows
+ * its name.
+ */
+export function inNavigator(
+  children: React.ReactNode,
+  { at = 'hall', model = new SearchListModel(), page }: { at?: RouteName; model?: SearchListModel; page?: React.ComponentType<never> } = {},
+): Harness {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const others = (['info_detail', 'my_info_detail', 'login', 'index', 'hall'] as RouteName[]).filter((r) => r !== at);
-  const Screen = () => <SearchListProvider model={model}>{children}</SearchListProvider>;
+  const Screen = (page as React.ComponentType<object> | undefined) ?? (() => <SearchListProvider model={model}>{children}</SearchListProvider>);
   const element = (
     <NavigationContainer ref={navigation}>
       <Stack.Navigator initialRouteName={at} screenOptions={{ headerShown: false, animation: 'none' }}>

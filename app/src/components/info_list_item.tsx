@@ -135,11 +135,14 @@ export interface InfoWithNumberProps {
   align?: Align;
   width: number;
   valueColor?: ColorValue;
+  /** Test id of the value text. */
+  testID?: string;
 }
 
-function ValueText({ text, align, valueColor }: { text: string; align?: Align; valueColor?: ColorValue }) {
+function ValueText({ text, align, valueColor, testID }: { text: string; align?: Align; valueColor?: ColorValue; testID?: string }) {
   return (
     <Text
+      testID={testID}
       numberOfLines={1}
       style={{
         fontSize: PFont.listBigNumber,
@@ -154,12 +157,12 @@ function ValueText({ text, align, valueColor }: { text: string; align?: Align; v
 }
 
 /** A labelled value, label above value. */
-export function InfoWithNumber({ value, label, extra, align, width, valueColor }: InfoWithNumberProps) {
+export function InfoWithNumber({ value, label, extra, align, width, valueColor, testID }: InfoWithNumberProps) {
   return (
     <View style={{ width, alignItems: alignItemsOf(align) }}>
       <LabelText label={label} extra={extra} align={align} />
       <View style={{ height: rpx(15) }} />
-      <ValueText text={valueText(value)} align={align} valueColor={valueColor} />
+      <ValueText text={valueText(value)} align={align} valueColor={valueColor} testID={testID} />
     </View>
   );
 }
@@ -278,7 +281,7 @@ export const InfoListItem = memo(function InfoListItem({ data, index, itemId, on
     >
       <AccepterWidget text={v.accepter} />
       <View style={{ flexDirection: 'row', justifyContent: 'center' }}>
-        <InfoWithNumber value={v.amount} label="票面金额·万" align="left" width={rpx(200)} valueColor={PColor.mainOrange} />
+        <InfoWithNumber value={v.amount} label="票面金额·万" align="left" width={rpx(200)} valueColor={PColor.mainOrange} testID="row-amount" />
         <InfoWithNumber value={v.expiry} label="到期日期" extra={v.daysExtra} align="center" width={rpx(240)} />
         <InfoWithNumber2 first={v.deduct} second={v.rate} label={priceLabel} align="right" width={rpx(270)} valueColor={PColor.mainOrange} />
       </View>

@@ -1,11 +1,82 @@
-import React from 'react';
+// The hall ("信息大厅"): the offers of all users, page by page, filtered by the shared
+// condition and sorted by the sort bar. Thin over `SearchListState`.
+import React, { useCallback, useEffect, useReducer, useState } from 'react';
 import { Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { searchConditionSource } from '../common/bill/search_condition_source';
+import type { JsonObject } from '../common/json_read';
+import type { RootStackParamList } from '../common/routes';
+import { PColor } from '../common/ui/theme_data';
+import { rpx } from '../common/ui/util';
+import { DismissKeyboardArea } from '../components/dismiss_keyboard';
+import { InfoListItem, itemIdOf } from '../components/info_list_item';
+import { NavBar } from '../components/nav_bar';
+import { LoadingFooter, PagedList } from '../components/paged_list';
+import { SearchConditionWidget } from '../components/search_condition';
+import { CurrentCondition } from '../components/search_condition_current';
+import { KeywordField } from '../components/search_condition_keyword';
+import { SortBar } from '../components/sort_bar';
+import { SearchListState } from '../provider/hall_state';
+import { SearchListProvider } from '../provider/search_list_context';
+import { SearchListModel } from '../provider/search_list_provider';
 
-/** Stands in until the page itself is built. */
-export function PageSearchList() {
+type Props = NativeStackScreenProps<RootStackParamList, 'hall'>;
+
+const renderRow = (record: JsonObject, index: number) => <InfoListItem data={record} index={index} itemId={itemIdOf(record)} />;
+const rowKey = (record: JsonObject, index: number) => `${itemIdOf(record)}:${index}`;
+
+export function PageSearchList({ navigation }: Props) {
+  const [model] = useState(() => new SearchListModel());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new SearchListState(model, navigation, redraw));
+
+  useEffect(() => {
+    void state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const fetchData = useCallback((isFirstPage: boolean) => void state.fetchData(isFirstPage), [state]);
+  const loader = state.loader;
+
+  const loadingMore = () =>
+    loader.atEnd ? <LoadingFooter loading={false} text="到底了" /> : <LoadingFooter loading />;
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' }}>
-      <Text style={{ fontSize: 18, color: '#666666' }}>信息大厅</Text>
-    </View>
+    <SearchListProvider model={model}>
+      <DismissKeyboardArea style={{ flex: 1, backgroundColor: PColor.pageBackgroundWhite }}>
+        <View style={{ height: rpx(50), backgroundColor: PColor.mainOrange }} />
+        <View style={{ height: rpx(60), backgroundColor: PColor.mainOrange, alignItems: 'center', justifyContent: 'flex-end' }}>
+          <Text accessibilityRole="header" style={{ color: '#FFFFFF', fontSize: rpx(43) }}>
+            信息大厅
+          </Text>
+        </View>
+        <KeywordField fetchData={fetchData} condition={state.condition} hidePanel={() => state.hidePanel()} />
+        <SortBar
+          onSortChange={({ currentSortField, currentSortType }) => void state.changeSort(currentSortField, currentSortType)}
+          onTogglePanel={() => state.togglePanel()}
+        />
+        {state.panelVisible ? null : <CurrentCondition fetchData={fetchData} />}
+        <View style={{ flex: 1 }}>
+          <PagedList
+            records={loader.records}
+            renderItem={renderRow}
+            keyExtractor={rowKey}
+            footer={loadingMore()}
+            emptyText={state.isLoggedIn ? '暂无数据' : '请先登录'}
+            onLoadMore={() => state.pullToLoad()}
+            onRefresh={() => fetchData(true)}
+            testID="hall-list"
+          />
+          {state.panelVisible ? (
+            <SearchConditionWidget
+              source={searchConditionSource}
+              onConfirm={(condition) => void state.confirm(condition)}
+              onClose={() => state.hidePanel()}
+            />
+          ) : null}
+        </View>
+        <NavBar currentIndex={2} />
+      </DismissKeyboardArea>
+    </SearchListProvider>
   );
 }

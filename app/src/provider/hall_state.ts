@@ -1,0 +1,168 @@
+/**
+ * The hall's state: the session check, page requests with the condition and sort of the
+ * results shown, the sort change and the panel flag. No React: the page draws it and
+ * redraws on `onChange`.
+ */
+import { PAction } from '../common/action';
+import { SearchCondition, SortField, SortType, type Range } from '../common/bill/search_sort_and_condition';
+import { logCause } from '../common/log_cause';
+import type { PageContext } from '../common/routes';
+import { MyDialog } from '../common/ui/overlays';
+import { PagedLoader } from '../components/paged_loader';
+import type { SearchListModel } from './search_list_provider';
+
+/** Delay before the session check's dialog. */
+export const sessionDialogDelayMs = 30;
+
+const copyRange = (r: Range | null): Range | null => (r == null ? null : { min: r.min, max: r.max });
+
+/**
+ * A copy of the condition as it is now. Page 1 and its later pages are all asked with it, so
+ * edits in the panel (before its "确定") never leak into the pages of a list already shown.
+ */
+export function snapshotCondition(c: SearchCondition): SearchCondition {
+  const s = new SearchCondition();
+  s.amountRange = copyRange(c.amountRange);
+  s.rateRange = copyRange(c.rateRange);
+  s.deductRange = copyRange(c.deductRange);
+  s.expireRange = copyRange(c.expireRange);
+  s.billType = c.billType;
+  s.accepterType = c.accepterType == null ? null : [...c.accepterType];
+  s.onlyAccepter = c.onlyAccepter;
+  s.billFlaw = c.billFlaw == null ? null : [...c.billFlaw];
+  s.endorseRange = copyRange(c.endorseRange);
+  return s;
+}
+
+function statusOf(error: unknown): number | undefined {
+  const response = (error as { response?: { statusCode?: unknown } } | null)?.response;
+  return typeof response?.statusCode === 'number' ? response.statusCode : undefined;
+}
+
+export class SearchListState {
+  isLoggedIn = false;
+  /** The session check has answered (the list then says "请先登录" or loads). */
+  checked = false;
+  currentSortField: SortField | null = null;
+  currentSortType: SortType | null = null;
+  panelVisible = false;
+  readonly loader: PagedLoader;
+  private disposed = false;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    readonly model: SearchListModel,
+    private readonly context: PageContext,
+    private readonly onChange: () => void,
+  ) {
+    this.loader = new PagedLoader({ context, onChange: () => this.changed() });
+  }
+
+  /** The filter sent with page requests: the model's condition. */
+  get condition(): SearchCondition {
+    return this.model.searchCondition;
+  }
+
+  get records() {
+    return this.loader.records;
+  }
+
+  /** Opening the page: the session first, then page 1. */
+  async initState(): Promise<void> {
+    try {
+      await PAction.checkLogin();
+    } catch (error) {
+      if (this.disposed) return;
+      this.checked = true;
+      this.changed();
+      const unauthorized = statusOf(error) === 401;
+      if (!unauthorized) console.log('hall session check failed', logCause(error));
+      await new Promise<void>((resolve) => this.later(resolve, sessionDialogDelayMs));
+      if (this.disposed) return;
+      const dialog = new MyDialog(this.context);
+      if (unauthorized) {
+        await dialog.show('请登录后操作.', { onlyOkButton: true, okCallback: () => this.context.replace('login') });
+      } else {
+        await dialog.show('出错了，请稍后再试', { onlyOkButton: true });
+      }
+      return;
+    }
+    if (this.disposed) return;
+    this.isLoggedIn = true;
+    this.checked = true;
+    await this.fetchData(true);
+  }
+
+  /**
+   * Page 1 (with the condition and sort as they are now) or the next page of the list shown.
+   * A first page replaces a request under way; a next page waits for it (dropped meanwhile).
+   */
+  fetchData(isFirstPage = false): Promise<void> {
+    if (!this.isLoggedIn) return Promise.resolve();
+    if (!isFirstPage) return this.loader.nextPage() ?? Promise.resolve();
+    const condition = snapshotCondition(this.condition);
+    const field = this.currentSortField;
+    const type = this.currentSortType;
+    return this.loader.firstPage((page) => PAction.search(page, condition, field, type));
+  }
+
+  /** The scroll position came within reach of the end while moving towards it. */
+  pullToLoad(): void {
+    void this.fetchData(false);
+  }
+
+  /** The sort bar chose a sort: page 1 in that order, then the bar shows it. */
+  changeSort(currentSortField: SortField, currentSortType: SortType): Promise<void> {
+    this.currentSortField = currentSortField;
+    this.currentSortType = currentSortType;
+    let pending: Promise<void>;
+    try {
+      pending = this.fetchData(true);
+    } catch (e) {
+      console.log('sort failed', logCause(e));
+      void new MyDialog(this.context).show('排序失败', { onlyOkButton: true });
+      return Promise.resolve();
+    }
+    this.model.sortField = currentSortField;
+    this.model.sortType = currentSortType;
+    this.model.notifyListeners();
+    return pending;
+  }
+
+  togglePanel(): void {
+    this.panelVisible = !this.panelVisible;
+    this.changed();
+  }
+
+  hidePanel(): void {
+    if (!this.panelVisible) return;
+    this.panelVisible = false;
+    this.changed();
+  }
+
+  /** The panel's "确定": hide it and load page 1 with the condition it edited. */
+  confirm(_condition: SearchCondition): Promise<void> {
+    this.panelVisible = false;
+    this.changed();
+    return this.fetchData(true);
+  }
+
+  /** The page closes: nothing more is shown or redrawn for it. */
+  dispose(): void {
+    this.disposed = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  private later(run: () => void, ms: number): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      run();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  private changed(): void {
+    if (!this.disposed) this.onChange();
+  }
+}

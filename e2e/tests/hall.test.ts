@@ -1,0 +1,185 @@
+// The hall as a broker walks it in Chromium, against the real server with a seeded hall and
+// a user registered through the real API: paging to the end, a filter from the panel, a
+// sort both ways, a keyword, the strip's reset, a touch pull-down, and the hall without a
+// session.
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser } from '../lib/browser.js';
+import { HALL_LIST, ROW, openHome, recordHallSearches, rowAmounts, rowTexts, searchAfter, untilIdle, type HallRequestBody } from '../lib/hall.js';
+import { postOffer, seedOffers } from '../lib/offers.js';
+import { startServerWithWeb, type TestServer } from '../lib/server.js';
+import { touchDrag } from '../lib/touch.js';
+import { registerUser, signInBrowser, type TestUser } from '../lib/users.js';
+import { ensureWebBuild } from '../lib/web_build.js';
+
+const DAY = 86_400_000;
+/** Offers that match the panel filter used below: 商票, 10 < amount ≤ 50 万, 质押. */
+const MATCHING = 4;
+const TOTAL = 45 + MATCHING + 2;
+
+describe('hall', { timeout: 300_000 }, () => {
+  let server: TestServer | undefined;
+  let browser: Browser | undefined;
+  let user: TestUser | undefined;
+  const contexts: BrowserContext[] = [];
+  const pageErrors: string[] = [];
+
+  after(async () => {
+    for (const c of contexts) await c.close().catch(() => undefined);
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function newPage(options: { touch?: boolean; signedIn?: boolean } = {}): Promise<Page> {
+    if (!browser || !server) throw new Error('no browser: the set-up step failed');
+    const context = await browser.newContext({
+      locale: 'zh-CN',
+      viewport: { width: 390, height: 844 },
+      hasTouch: options.touch ?? false,
+      isMobile: options.touch ?? false,
+    });
+    contexts.push(context);
+    if (options.signedIn !== false) await signInBrowser(context, server, user!);
+    const page = await context.newPage();
+    page.on('pageerror', (e) => pageErrors.push(String(e)));
+    return page;
+  }
+
+  async function enterHall(page: Page, searches?: HallRequestBody[]): Promise<void> {
+    await openHome(page, server!.url);
+    await page.getByText('进入大厅', { exact: true }).filter({ visible: true }).click();
+    if (searches) {
+      await page.locator(ROW).first().waitFor();
+      await untilIdle(page);
+    }
+  }
+
+  test('a seeded hall and a registered user', async () => {
+    ensureWebBuild();
+    server = await startServerWithWeb();
+    browser = await launchBrowser();
+    user = await registerUser(server);
+    await seedOffers(server, user.cookie, 45);
+    for (let i = 0; i < MATCHING; i += 1) {
+      await postOffer(server, user.cookie, {
+        type: 2,
+        amount: 20 + i * 10,
+        flaw_type: 9,
+        is_flaw: true,
+        accepter: i % 2 === 0 ? '兴业银行股份有限公司' : '招商银行股份有限公司',
+        expire: Date.now() + (40 + i) * DAY,
+      });
+    }
+    // Near misses: a bank bill with the flaw, a commercial bill with the amount at the excluded minimum.
+    await postOffer(server, user.cookie, { type: 1, amount: 30, flaw_type: 9, is_flaw: true });
+    await postOffer(server, user.cookie, { type: 2, amount: 10, flaw_type: 9, is_flaw: true });
+  });
+
+  test('without a session the hall says "请登录后操作." and goes to the login page', async () => {
+    const page = await newPage({ signedIn: false });
+    await enterHall(page);
+    await page.getByText('请登录后操作.', { exact: true }).waitFor();
+    assert.ok(await page.getByText('请先登录', { exact: true }).isVisible());
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.waitForURL(/\/login$/);
+  });
+
+  test('loads 20 rows, pages on scrolling until "到底了", then a filter, a sort, a keyword and the reset', async () => {
+    const page = await newPage();
+    const searches = recordHallSearches(page);
+    await enterHall(page, searches);
+    assert.equal(await page.locator(ROW).count(), 20);
+    assert.deepEqual(searches, [{ condition: {}, currentPage: 1 }]);
+
+    // Scrolling with the mouse wheel (no drag on the web) loads the next pages.
+    const list = page.locator(HALL_LIST);
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const end = page.getByText('到底了', { exact: true });
+    for (let i = 0; i < 60 && !(await end.isVisible()); i += 1) {
+      await page.mouse.wheel(0, 1500);
+      // Two frames: the scroll is applied and its handler has run.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await untilIdle(page);
+    }
+    assert.ok(await end.isVisible(), 'the footer never said "到底了"');
+    assert.deepEqual(
+      searches.map((s) => s.currentPage),
+      [1, 2, 3],
+    );
+    const loaded = await list.evaluate((el) => el.querySelectorAll('[data-testid="info-list-item"]').length);
+    assert.ok(loaded > 0 && loaded <= TOTAL);
+
+    // The panel: amount 10-50, kind 商票, flaw 质押.
+    await page.getByText('筛选', { exact: true }).click();
+    await page.getByTestId('range-amount-tag-10-50').click();
+    await page.getByTestId('bill-type-commercial').click();
+    await page.getByTestId('flaw-质押').click();
+    const filtered = await searchAfter(page, () => page.getByRole('button', { name: '确定' }).click());
+    assert.deepEqual(filtered, { condition: { amountRange: { min: 10, max: 50 }, billType: 2, billFlaw: [9] }, currentPage: 1 });
+    const texts = await rowTexts(page);
+    assert.equal(texts.length, MATCHING);
+    for (const t of texts) {
+      assert.match(t, /商票/);
+      assert.match(t, /有瑕疵/);
+    }
+    for (const a of await rowAmounts(page)) assert.ok(a > 10 && a <= 50, `amount ${a} outside 10-50`);
+    assert.ok(await page.getByText('重置所有筛选条件', { exact: true }).isVisible());
+
+    // The strip's reset brings back the whole hall.
+    const reset = await searchAfter(page, () => page.getByText('重置所有筛选条件', { exact: true }).click());
+    assert.deepEqual(reset, { condition: {}, currentPage: 1 });
+    assert.equal(await page.locator(ROW).count(), 20);
+    assert.equal(await page.getByText('重置所有筛选条件', { exact: true }).count(), 0);
+
+    // Sorting by amount: descending first, then ascending.
+    const desc = await searchAfter(page, () => page.getByText('金额', { exact: true }).click());
+    assert.deepEqual([desc.sortField, desc.sortType], ['amount', 'desc']);
+    const down = await rowAmounts(page);
+    assert.deepEqual(down, [...down].sort((a, b) => b - a));
+    const asc = await searchAfter(page, () => page.getByText('金额', { exact: true }).click());
+    assert.deepEqual([asc.sortField, asc.sortType], ['amount', 'asc']);
+    const up = await rowAmounts(page);
+    assert.deepEqual(up, [...up].sort((a, b) => a - b));
+    assert.ok(up[0] <= down[down.length - 1]);
+
+    // A keyword, sent with Enter, narrows the rows.
+    const field = page.getByLabel('承兑人名关键字，若多个以逗号隔开');
+    await field.fill('兴业');
+    const keyword = await searchAfter(page, () => field.press('Enter'));
+    assert.deepEqual(keyword.condition, { onlyAccepter: '兴业' });
+    const narrowed = await rowTexts(page);
+    assert.equal(narrowed.length, 2);
+    for (const t of narrowed) assert.match(t, /兴业/);
+
+    // The visible refresh control asks page 1 again, keeping the keyword and the sort.
+    const refreshed = await searchAfter(page, () => page.getByRole('button', { name: '刷新' }).click());
+    assert.deepEqual(refreshed, { condition: { onlyAccepter: '兴业' }, sortType: 'asc', sortField: 'amount', currentPage: 1 });
+
+    const whole = await searchAfter(page, () => page.getByText('重置所有筛选条件', { exact: true }).click());
+    assert.deepEqual(whole.condition, {});
+    assert.equal(await page.locator(ROW).count(), 20);
+    assert.equal(await field.inputValue(), '');
+  });
+
+  test('a touch pull-down at the top of the list asks for page 1 again', async () => {
+    const page = await newPage({ touch: true });
+    const searches = recordHallSearches(page);
+    await enterHall(page, searches);
+    assert.equal(searches.length, 1);
+    const box = (await page.locator(HALL_LIST).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const again = searchAfter(page, () => touchDrag(page, { x, y: box.y + 40 }, { x, y: box.y + 260 }, 12));
+    const body = await again;
+    assert.deepEqual(body, { condition: {}, currentPage: 1 });
+    assert.equal(searches.length, 2);
+    assert.equal(await page.locator(ROW).count(), 20);
+  });
+
+  test('no uncaught errors on the pages', () => {
+    assert.deepEqual(pageErrors, []);
+  });
+});
