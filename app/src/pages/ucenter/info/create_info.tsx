@@ -1,5 +1,5 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
-import { Image, Keyboard, Platform, Pressable, ScrollView, Text, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { PAction } from '../../../common/action';
@@ -19,6 +19,7 @@ import { TextController } from '../../../common/ui/text_controller';
 import { PColor, PFont } from '../../../common/ui/theme_data';
 import { UISize, rpx } from '../../../common/ui/util';
 import { BottomSheet } from '../../../components/bottom_sheet';
+import { DismissKeyboardArea } from '../../../components/dismiss_keyboard';
 import { FormPart, type BillFormControllers } from '../../../components/bill_form';
 import { NavBar } from '../../../components/nav_bar';
 import type { PriceMode } from '../../../components/price_switch';
@@ -216,68 +217,63 @@ export function CreateInfo({ navigation }: Props) {
 
   return (
     <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
-      <ScrollView
-        style={{ flex: 1 }}
-        keyboardShouldPersistTaps="handled"
-        onStartShouldSetResponderCapture={() => {
-          if (Platform.OS !== 'web') Keyboard.dismiss();
-          return false;
-        }}
-      >
-        <View
-          style={{
-            width: rpx(710),
-            height: rpx(500),
-            margin: rpx(20),
-            paddingHorizontal: rpx(20),
-            backgroundColor: '#F5F5F8',
-            borderWidth: UISize.hairline,
-            borderColor: PColor.splitLine,
-            borderRadius: rpx(10),
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={image ? '更换票面图片' : '上传票面图片'}
-            testID="photo-box"
-            onPress={() => setSheetOpen(true)}
+      <ScrollView style={{ flex: 1 }} keyboardShouldPersistTaps="handled">
+        <DismissKeyboardArea>
+          <View
+            style={{
+              width: rpx(710),
+              height: rpx(500),
+              margin: rpx(20),
+              paddingHorizontal: rpx(20),
+              backgroundColor: '#F5F5F8',
+              borderWidth: UISize.hairline,
+              borderColor: PColor.splitLine,
+              borderRadius: rpx(10),
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
           >
-            {image ? (
-              <Image
-                source={{ uri: image.uri }}
-                accessibilityLabel="票面图片"
-                resizeMode="contain"
-                style={{ width: rpx(670), height: rpx(400) }}
-              />
-            ) : (
-              <MaterialIcons name="cloud-upload" size={rpx(150)} color={PColor.mainOrange} />
-            )}
-          </Pressable>
-          <Text
-            testID="photo-caption"
-            style={{ color: imageMissing ? PColor.warn : PColor.tipsBlack, fontSize: PFont.normal }}
-          >
-            {caption}
-          </Text>
-        </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={image ? '更换票面图片' : '上传票面图片'}
+              testID="photo-box"
+              onPress={() => setSheetOpen(true)}
+            >
+              {image ? (
+                <Image
+                  source={{ uri: image.uri }}
+                  accessibilityLabel="票面图片"
+                  resizeMode="contain"
+                  style={{ width: rpx(670), height: rpx(400) }}
+                />
+              ) : (
+                <MaterialIcons name="cloud-upload" size={rpx(150)} color={PColor.mainOrange} />
+              )}
+            </Pressable>
+            <Text
+              testID="photo-caption"
+              style={{ color: imageMissing ? PColor.warn : PColor.tipsBlack, fontSize: PFont.normal }}
+            >
+              {caption}
+            </Text>
+          </View>
 
-        <FormPart bill={bill} controllers={controllers} redraw={redraw} priceMode={priceMode} />
+          <FormPart bill={bill} controllers={controllers} redraw={redraw} priceMode={priceMode} />
 
-        <View style={{ margin: rpx(20) }}>
-          <PButton
-            testID="submit"
-            onTap={onSubmit}
-            width={rpx(710)}
-            height={rpx(80)}
-            radius={rpx(10)}
-            backgroundColor={PColor.mainOrange}
-            textColor="#FFFFFF"
-            fontSize={PFont.normal}
-            text="提交"
-          />
-        </View>
+          <View style={{ margin: rpx(20) }}>
+            <PButton
+              testID="submit"
+              onTap={onSubmit}
+              width={rpx(710)}
+              height={rpx(80)}
+              radius={rpx(10)}
+              backgroundColor={PColor.mainOrange}
+              textColor="#FFFFFF"
+              fontSize={PFont.normal}
+              text="提交"
+            />
+          </View>
+        </DismissKeyboardArea>
       </ScrollView>
       <NavBar currentIndex={1} />
 
