@@ -82,6 +82,20 @@ describe('posting a bill from its photo', { timeout: 300_000 }, () => {
     assert.match(page().url(), /\/create_info$/);
   });
 
+  test('the photo sheet closes on Escape and on a tap outside it', async () => {
+    const sheetRow = page().getByRole('button', { name: '从相册选择' });
+    // the sheet takes keys once it has slid in (it is then the page's active dialog)
+    const sheet = page().getByRole('dialog');
+    await page().getByRole('button', { name: '上传票面图片' }).click();
+    await sheet.waitFor();
+    await page().keyboard.press('Escape');
+    await sheetRow.waitFor({ state: 'hidden' });
+    await page().getByRole('button', { name: '上传票面图片' }).click();
+    await sheet.waitFor();
+    await page().mouse.click(195, 100);
+    await sheetRow.waitFor({ state: 'hidden' });
+  });
+
   test('"拍照" opens a chooser for images with the camera hint; closing it picks nothing', async () => {
     await page().getByRole('button', { name: '上传票面图片' }).click();
     const chooser = page().waitForEvent('filechooser');
