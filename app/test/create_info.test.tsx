@@ -104,6 +104,7 @@ function renderPage() {
 const field = (label: string) => screen.getByLabelText(label);
 const valueOf = (label: string) => field(label).props.value as string;
 const selected = (text: string) => screen.getByRole('button', { name: text }).props.accessibilityState?.selected === true;
+const chosenMode = () => screen.getAllByRole('radio', { checked: true }).map((r) => within(r).getByText(/./).props.children);
 const selectedFlaws = () => within(screen.getByTestId('flaw-field')).getAllByRole('button').filter((b) => b.props.accessibilityState?.selected);
 const caption = () => screen.getByTestId('photo-caption');
 
@@ -264,12 +265,18 @@ describe('submitting', () => {
     expect(selectedFlaws().map((b) => within(b).getByText(/./).props.children)).toEqual(['质押']);
 
     // deduction typed, then the rate chosen: the field empties and its suffix is "%"
+    expect(chosenMode()).toEqual(['每十万扣款(元/十万)']);
     expect(screen.getByText('元')).toBeTruthy();
     await type('每十万扣款', '1750');
     await act(async () => fireEvent.press(screen.getByText('年利率(%)')));
     expect(screen.queryByLabelText('每十万扣款')).toBeNull();
     expect(valueOf('年利率')).toBe('');
     expect(screen.getByText('%')).toBeTruthy();
+    expect(chosenMode()).toEqual(['年利率(%)']);
+    // a tap on the chosen chip empties its field again
+    await type('年利率', '9');
+    await act(async () => fireEvent.press(screen.getByText('年利率(%)')));
+    expect(valueOf('年利率')).toBe('');
     await type('年利率', '3.5');
     await type('背书手数', '2');
 
@@ -302,6 +309,7 @@ describe('submitting', () => {
     expect(selectedFlaws().map((b) => within(b).getByText(/./).props.children)).toEqual(['无瑕疵']);
     expect(selected('商票')).toBe(false);
     // the switch kept "rate"
+    expect(chosenMode()).toEqual(['年利率(%)']);
     expect(screen.getByText('%')).toBeTruthy();
 
     // the next posting starts from an empty record: no photo yet

@@ -137,7 +137,10 @@ describe('posting a bill from its photo', { timeout: 300_000 }, () => {
     await page().getByRole('button', { name: '质押', exact: true }).click();
     assert.equal(await isSelected(page(), '质押'), true);
     assert.equal(await isSelected(page(), '无瑕疵'), false);
-    await page().getByRole('button', { name: '年利率(%)', exact: true }).click();
+    assert.equal(await page().getByRole('radio', { name: '每十万扣款(元/十万)', exact: true }).getAttribute('aria-checked'), 'true');
+    await page().getByRole('radio', { name: '年利率(%)', exact: true }).click();
+    assert.equal(await page().getByRole('radio', { name: '年利率(%)', exact: true }).getAttribute('aria-checked'), 'true');
+    assert.equal(await page().getByRole('radio', { name: '每十万扣款(元/十万)', exact: true }).getAttribute('aria-checked'), 'false');
     await page().getByLabel('年利率', { exact: true }).fill('3.5');
     await page().getByLabel('背书手数', { exact: true }).fill('2');
 

@@ -31,15 +31,16 @@ export function RateSwitchWidget({ bill, rateController, deductController, price
   const [mode, setMode] = useState<PriceMode>(() => priceMode ?? 'deduct');
   return (
     <View style={{ marginTop: rpx(15) }}>
-      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+      <View style={{ flexDirection: 'row', alignItems: 'center' }} role="radiogroup" aria-label="报价方式">
         <Text style={{ color: PColor.main, fontSize: PFont.normal, fontWeight: 'bold' }}>报价方式:</Text>
         {CHIPS.map((chip) => {
           const current = chip.mode === mode;
           return (
             <Pressable
               key={chip.mode}
-              accessibilityRole="button"
-              accessibilityState={{ selected: current }}
+              // one of two: a radio group, so assistive technology says which is chosen
+              role="radio"
+              aria-checked={current}
               onPress={() => {
                 rateController.clear();
                 deductController.clear();
