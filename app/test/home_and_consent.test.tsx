@@ -161,7 +161,7 @@ describe('"发布" against the server', () => {
     await registerAndLogIn(server, '13800000002');
     await startApp();
     await act(async () => fireEvent.press(screen.getAllByText('发布')[0]));
-    await screen.findByText('发布信息', {}, { timeout: 5000 });
+    await screen.findByText('点击上传票面', {}, { timeout: 5000 });
     expect(topRoute()).toBe('create_info');
     expect(overlayStore.overlays).toHaveLength(0);
   });

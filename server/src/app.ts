@@ -24,6 +24,7 @@ import { HallCounts } from './offers/hall.js';
 import { accountRoutes, clearSessionCookie, sessionCookieOptions } from './routes/account.js';
 import { offerRoutes } from './routes/offers.js';
 import { dataRoutes } from './routes/data.js';
+import { ocrRoutes } from './ocr/routes.js';
 import { policyRoutes, webRoutes } from './routes/web.js';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -214,6 +215,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   accountRoutes(app, ctx);
   offerRoutes(app, ctx);
   dataRoutes(app, ctx);
+  ocrRoutes(app, ctx, own);
   policyRoutes(app, ctx, path.join(SERVER_DIR, 'static', 'policy'));
   const fallback = opts.withWeb ? await webRoutes(app, settings.webDir) : null;
 

@@ -39,6 +39,10 @@ export interface Settings {
     tokenUrl: string;
     /** Secret that signs tokens of our own when no cloud credentials are set. */
     ownTokenSecret: string | undefined;
+    /** Threads of the built-in recogniser (each holds the models, about 1 GB). */
+    workers: number;
+    /** Recognitions that may wait for a thread; more are refused at once. */
+    queue: number;
   };
   patternFile: string | undefined;
   holidayFile: string | undefined;
@@ -182,6 +186,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       secretKey: text(env, 'BAIDU_OCR_SECRET_KEY'),
       tokenUrl: text(env, 'BAIDU_OCR_TOKEN_URL') ?? 'https://aip.baidubce.com/oauth/2.0/token',
       ownTokenSecret: text(env, 'OCR_TOKEN_SECRET'),
+      workers: Math.max(1, int(env, 'OCR_WORKERS', 1)),
+      queue: int(env, 'OCR_QUEUE', 4),
     },
     patternFile: text(env, 'OCR_PATTERN_FILE'),
     holidayFile: text(env, 'HOLIDAY_FILE'),

@@ -130,8 +130,12 @@ export const PAction = {
     return rateFromDeduct(deduct, await PAction.getTotalDays(expireDate));
   },
 
-  /** Completes the posting with the missing price form and the photo, and sends it. */
-  async creatInfo(bill: PostingBillInfo): Promise<HttpReply> {
+  /**
+   * Completes the posting with the missing price form and the photo, and sends it.
+   * `imageName` is the picked file's name, whose extension gives the photo's MIME
+   * type where its address has none (a web blob: address); else the address's last part.
+   */
+  async creatInfo(bill: PostingBillInfo, imageName?: string): Promise<HttpReply> {
     const json: Record<string, unknown> = { ...bill.toJson() };
     if (json.expire == null) throw new Error('到期日期不能为空');
     const expiry = new Date(json.expire as number);
@@ -143,7 +147,7 @@ export const PAction = {
       json.rate = await PAction.deductToRateYear(json.deduct as number, expiry);
     }
     if (typeof json.image_path === 'string' && json.image_path !== '') {
-      const file: FormFile = { uri: json.image_path, name: fileNameOf(json.image_path) };
+      const file: FormFile = { uri: json.image_path, name: imageName || fileNameOf(json.image_path) };
       json.image_path = file;
     }
     return Api.createInfo(json);

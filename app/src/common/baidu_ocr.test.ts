@@ -6,9 +6,12 @@ import {
   BILL_NUM_ERROR_CODE,
   OCR_PATTERN_KEY,
   OcrError,
+  ocrOrigin,
   parseLocalDate,
   setOcrUrlForTests,
 } from './baidu_ocr';
+import { setServerUrlForTests } from './config';
+import { Log } from './log';
 import { BillType } from './bill/bill_status';
 import { isHttpError } from './http/http_error';
 import { useNodeHttpForTests } from './http/node_http_for_tests';
@@ -144,13 +147,61 @@ describe('send: token and OCR request', () => {
   });
 
   test.each([
-    ['an error reply without words_result', () => ({ body: { error_code: 110, error_msg: 'Access token invalid' } })],
+    ['an error reply without words_result', () => ({ body: { error_code: 282000, error_msg: 'internal error' } })],
+    ['a full queue', () => ({ body: { error_code: 18, error_msg: 'Open api qps request limit reached' } })],
     ['a null words_result', () => ({ body: { words_result: null } })],
     ['a body that is not JSON', () => ({ headers: { 'Content-Type': 'text/plain' }, body: 'busy' })],
   ])('%s fails with 解析票面信息失败 and keeps the token', async (_name, answer) => {
     ocrAnswer = answer;
     await expect(new BaiduOcr('x').send()).rejects.toThrow('解析票面信息失败');
     expect(storedToken().token).toBe('tok-1');
+  });
+
+  test.each([
+    [110, 'Access token invalid or no longer valid'],
+    [111, 'Access token expired'],
+  ])('a token the service rejects (%i) is dropped, so the next try fetches a new one', async (code, msg) => {
+    store.values.set(ACCESS_TOKEN_KEY, JSON.stringify({ token: 'stale', expire: NOW + 30 * MIN }));
+    ocrAnswer = () => ({ body: { error_code: code, error_msg: msg } });
+    await expect(new BaiduOcr('x').send()).rejects.toThrow('解析票面信息失败');
+    expect(store.values.has(ACCESS_TOKEN_KEY)).toBe(false);
+
+    ocrAnswer = () => ({ body: { words_result: words(...BILL_LINES) } });
+    await new BaiduOcr('x').send();
+    expect(tokenRequests()).toHaveLength(1);
+    expect(ocr.requests.map((r) => new URLSearchParams(r.body.toString()).get('access_token'))).toEqual(['stale', 'tok-1']);
+  });
+
+  test('a failed OCR request carries the photo only as its length, so its report fits the server', async () => {
+    const photo = 'A'.repeat(300_000);
+    ocrAnswer = () => ({ status: 500, body: { message: 'down' } });
+    const failure = await new BaiduOcr(photo).send().catch((e: unknown) => e);
+    expect(isHttpError(failure) && failure.response?.statusCode).toBe(500);
+    const sent = (failure as { request: { data: Record<string, unknown> } }).request.data;
+    expect(sent.image).toBe('<Base64, 300000 characters>');
+    const log = Log.error(failure);
+    log.platformInfo = { os: 'android' } as never;
+    log.packageInfo = { appVersion: '1', appBuildNumber: '1', installerStore: null, appName: 'x' };
+    const json = JSON.stringify(log.toJson());
+    expect(json).not.toContain('AAAAAAAAAA');
+    expect(json).not.toContain('tok-1');
+    expect(json.length).toBeLessThan(64 * 1024);
+  });
+
+  test('the OCR service defaults to the application server, which serves the protocol itself', () => {
+    setOcrUrlForTests(undefined);
+    const saved = process.env.EXPO_PUBLIC_OCR_URL;
+    delete process.env.EXPO_PUBLIC_OCR_URL;
+    try {
+      setServerUrlForTests('http://127.0.0.1:4321');
+      expect(ocrOrigin()).toBe('http://127.0.0.1:4321');
+      process.env.EXPO_PUBLIC_OCR_URL = 'https://aip.baidubce.com/';
+      expect(ocrOrigin()).toBe('https://aip.baidubce.com');
+    } finally {
+      if (saved === undefined) delete process.env.EXPO_PUBLIC_OCR_URL;
+      else process.env.EXPO_PUBLIC_OCR_URL = saved;
+      setServerUrlForTests(undefined);
+    }
   });
 
   test('a words_result that is not a list is a type error', async () => {

@@ -1,14 +1,18 @@
-// Reads a bill photo: the OCR service (Baidu AI Cloud general basic text
-// recognition) gives the lines, the recogniser turns them into a bill record.
-// The service's access token comes from the application's server and is kept
-// in the credential store until it runs out.
+// Reads a bill photo: the OCR service (general basic text recognition, served
+// by the application's server itself, or Baidu AI Cloud's) gives the lines,
+// the recogniser turns them into a bill record. The service's access token
+// comes from the application's server and is kept in the credential store
+// until it runs out or the service rejects it.
 import { dio } from './api';
-import { checkedOrigin, isDevelopment, serverBaseUrl } from './config';
+import { checkedOrigin, isDevelopment, serverBaseUrl, serverOrigin } from './config';
+import { HttpError, isHttpError } from './http/http_error';
 import { BillInfo } from './bill/hall_bill_info';
 import { BillType } from './bill/bill_status';
+import { dayOfDateText } from './bill/posting_form';
 import { amountToDouble } from './recognition/chinese_amount';
 import { OcrBillInfo } from './recognition/ocr_parse_bill_info';
 import { isJsonObject } from './json_read';
+import { logCause } from './log_cause';
 import { builtInPatterns, isValidPattern, intOfTextForm, PATTERN_CACHE_MS, type OcrPatternSet } from './recognition/ocr_patterns';
 import { PAction } from './action';
 import { preferences } from '../platform/preferences/preferences';
@@ -17,7 +21,6 @@ import { secureStore } from '../platform/secure_store/secure_store';
 export const ACCESS_TOKEN_KEY = '__baidu_ocr_access_token__';
 export const OCR_PATTERN_KEY = '__ocr_pattern__';
 export const OCR_PATH = '/rest/2.0/ocr/v1/general_basic';
-const DEFAULT_OCR_URL = 'https://aip.baidubce.com';
 const OCR_TIMEOUT_MS = 30000;
 
 /** A failure of the recognition of the application's own making. */
@@ -40,10 +43,34 @@ export function setOcrUrlForTests(origin: string | undefined): void {
   ocrOriginForTests = origin;
 }
 
-/** The OCR service's origin, a build setting; the access token travels with every request, so HTTPS. */
+/**
+ * The OCR service's origin: the build setting `EXPO_PUBLIC_OCR_URL` (the cloud
+ * service), else the application's server, which serves the same protocol on
+ * a local engine. The access token travels with every request, so HTTPS.
+ */
 export function ocrOrigin(): string {
   if (ocrOriginForTests !== undefined) return checkedOrigin(ocrOriginForTests, true);
-  return checkedOrigin(process.env.EXPO_PUBLIC_OCR_URL || DEFAULT_OCR_URL, isDevelopment());
+  const fromBuild = process.env.EXPO_PUBLIC_OCR_URL;
+  return fromBuild ? checkedOrigin(fromBuild, isDevelopment()) : serverOrigin();
+}
+
+/** The service's error codes for a token it does not take: invalid, expired. */
+const REJECTED_TOKEN_CODES = new Set([110, 111]);
+
+/**
+ * The OCR request's failure without the photo: its Base64 text (hundreds of
+ * kilobytes, and a picture of someone's bill) gives way to its length, so a
+ * diagnostic report of the failure stays small enough to be taken.
+ */
+function withoutPhoto(error: unknown): unknown {
+  if (!isHttpError(error)) return error;
+  const data = error.request.data;
+  if (data === null || typeof data !== 'object' || typeof (data as { image?: unknown }).image !== 'string') return error;
+  const image = (data as { image: string }).image;
+  const request = { ...error.request, data: { ...data, image: `<Base64, ${image.length} characters>` } };
+  const copy = new HttpError(error.message, request, error.response, error.cause);
+  copy.stack = error.stack;
+  return copy;
 }
 
 function decodeJson(text: string | null): unknown {
@@ -56,15 +83,7 @@ function decodeJson(text: string | null): unknown {
 }
 
 /** "YYYY-MM-DD" at local midnight; a date that does not exist (2024-02-30, month 13) is no date. */
-export function parseLocalDate(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(2000, 0, 1);
-  date.setFullYear(y, mo - 1, d);
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
-  return date;
-}
+export const parseLocalDate = dayOfDateText;
 
 /** The bill kind from the bill number's first digit. */
 export function billTypeOf(billNumber: string, accepter: string): BillType | null {
@@ -126,14 +145,29 @@ export class BaiduOcr {
         contentType: 'application/x-www-form-urlencoded',
       },
     });
-    const reply = await client.post(
-      ocrOrigin() + OCR_PATH,
-      { image: this.image, access_token: token },
-      { contentType: 'application/x-www-form-urlencoded' },
-    );
+    let reply;
+    try {
+      reply = await client.post(
+        ocrOrigin() + OCR_PATH,
+        { image: this.image, access_token: token },
+        { contentType: 'application/x-www-form-urlencoded' },
+      );
+    } catch (error) {
+      throw withoutPhoto(error);
+    }
     const body: unknown = reply.data;
     // The service's error replies (a rejected token among them) carry no words_result.
-    if (!isJsonObject(body) || body.words_result == null) throw new OcrError(REPLY_ERROR);
+    if (!isJsonObject(body) || body.words_result == null) {
+      // A token the service no longer takes is dropped, so the next try fetches a new one.
+      if (isJsonObject(body) && REJECTED_TOKEN_CODES.has(body.error_code as number)) {
+        try {
+          await secureStore().remove(ACCESS_TOKEN_KEY);
+        } catch (error) {
+          console.log('dropping the rejected OCR token failed', logCause(error));
+        }
+      }
+      throw new OcrError(REPLY_ERROR);
+    }
     return BaiduOcr.parseBillInfo(body.words_result);
   }
 

@@ -100,12 +100,13 @@ describe('record of a failed recognition', () => {
     expect(JSON.stringify(json).toLowerCase()).not.toContain('cookie');
   });
 
-  test('a failed OCR request: its body is kept without the access token value', async () => {
+  test('a failed OCR request: its body is kept without the access token value and with the photo as its length', async () => {
     ocrAnswer = () => ({ status: 500, body: { error_msg: 'internal' } });
     const failure = await failedRecognition();
     const { data, json } = await builtRecord(failure);
     expect(data.detail.error.path).toContain('/rest/2.0/ocr/v1/general_basic');
-    expect(data.detail.error.data).toContain('aW1hZ2U=');
+    expect(data.detail.error.data).not.toContain('aW1hZ2U=');
+    expect(data.detail.error.data).toContain('<Base64, 8 characters>');
     expect(data.detail.error.data).toContain('access_token');
     expect(JSON.stringify(json)).not.toContain(TOKEN);
   });

@@ -20,6 +20,8 @@ export interface FieldRowOptions {
   testID?: string;
   /** Further settings of the input: autofill hints, input mode, accessible name, Enter. */
   inputProps?: TextInputProps;
+  /** The input's accessible name; default the label. */
+  accessibilityLabel?: string;
 }
 
 interface FieldRowProps extends FieldRowOptions {
@@ -43,34 +45,14 @@ function FieldRow({
   suffixText,
   testID,
   inputProps,
+  accessibilityLabel,
 }: FieldRowProps) {
   const subscribe = useCallback((l: () => void) => controller.addListener(l), [controller]);
   const text = useSyncExternalStore(subscribe, () => controller.text, () => controller.text);
   const noKeyboard = keyboardType === 'none';
   const lines = Math.max(1, maxLines);
-  const tapOnly = !!onTap && noKeyboard;
-  const input = (
-    <TextInput
-      {...inputProps}
-      value={text}
-      onChangeText={(next) => {
-        controller.text = next;
-        onChanged?.(next);
-      }}
-      onPressIn={onTap && !noKeyboard ? onTap : undefined}
-      keyboardType={noKeyboard ? 'default' : keyboardType}
-      showSoftInputOnFocus={!noKeyboard}
-      caretHidden={noKeyboard}
-      editable={!(noKeyboard && onTap)}
-      pointerEvents={noKeyboard && onTap ? 'none' : 'auto'}
-      secureTextEntry={isPassword}
-      multiline={lines > 1}
-      numberOfLines={lines}
-      contextMenuHidden={!enableInteractiveSelection}
-      selectTextOnFocus={false}
-      style={{ fontSize: PFont.normal, padding: rpx(20), color: '#000000' }}
-    />
-  );
+  const pickerField = noKeyboard && !!onTap;
+  const Wrapper = pickerField ? Pressable : View;
 
   return (
     <View style={{ width: rpx(710), flexDirection: 'row' }} testID={testID}>
@@ -92,15 +74,35 @@ function FieldRow({
             borderRadius: rpx(10),
           }}
         >
-          {tapOnly ? (
-            // A field that opens a picker: the row is the tap target. Other
-            // inputs get no wrapper, as a disabled one would disable them too.
-            <Pressable style={{ flex: 1 }} onPress={onTap}>
-              {input}
-            </Pressable>
-          ) : (
-            <View style={{ flex: 1 }}>{input}</View>
-          )}
+          {/* Only a picker field is a button; an input is never inside a disabled wrapper. */}
+          <Wrapper
+            style={{ flex: 1 }}
+            {...(pickerField
+              ? { onPress: onTap, accessibilityRole: 'button' as const, accessibilityLabel: accessibilityLabel ?? label, accessibilityValue: { text } }
+              : {})}
+          >
+            <TextInput
+              {...inputProps}
+              accessibilityLabel={pickerField ? undefined : (accessibilityLabel ?? inputProps?.accessibilityLabel ?? (label || undefined))}
+              value={text}
+              onChangeText={(next) => {
+                controller.text = next;
+                onChanged?.(next);
+              }}
+              onPressIn={onTap && !noKeyboard ? onTap : undefined}
+              keyboardType={noKeyboard ? 'default' : keyboardType}
+              showSoftInputOnFocus={!noKeyboard}
+              caretHidden={noKeyboard}
+              editable={!(noKeyboard && onTap)}
+              pointerEvents={noKeyboard && onTap ? 'none' : 'auto'}
+              secureTextEntry={isPassword}
+              multiline={lines > 1}
+              numberOfLines={lines}
+              contextMenuHidden={!enableInteractiveSelection}
+              selectTextOnFocus={false}
+              style={{ fontSize: PFont.normal, padding: rpx(20), color: '#000000' }}
+            />
+          </Wrapper>
           {suffixText ? (
             <Text style={[{ color: PColor.label, lineHeight: PFont.normal }, suffixStyle]}>{suffixText}</Text>
           ) : null}

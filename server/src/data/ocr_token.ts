@@ -76,16 +76,23 @@ export class OwnTokenSource {
 
   /** The user a token was issued to, while it is valid. */
   check(token: string): number | null {
-    const [payload, sig] = token.split('.');
-    if (!payload || !sig) return null;
+    const v = this.verify(token);
+    return typeof v === 'number' ? v : null;
+  }
+
+  /** The user a token was issued to; else whether it is not ours or has run out. */
+  verify(token: string): number | 'invalid' | 'expired' {
+    const [payload, sig, extra] = token.split('.');
+    if (!payload || !sig || extra !== undefined) return 'invalid';
     const want = crypto.createHmac('sha256', this.secret).update(payload).digest();
     const got = Buffer.from(sig, 'base64url');
-    if (got.length !== want.length || !crypto.timingSafeEqual(got, want)) return null;
+    if (got.length !== want.length || !crypto.timingSafeEqual(got, want)) return 'invalid';
     try {
-      const p = JSON.parse(Buffer.from(payload, 'base64url').toString()) as { u: number; e: number };
-      return p.e > this.now() / 1000 ? p.u : null;
+      const p = JSON.parse(Buffer.from(payload, 'base64url').toString()) as { u: unknown; e: unknown };
+      if (typeof p.u !== 'number' || typeof p.e !== 'number') return 'invalid';
+      return p.e > this.now() / 1000 ? p.u : 'expired';
     } catch {
-      return null;
+      return 'invalid';
     }
   }
 }

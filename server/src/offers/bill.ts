@@ -102,7 +102,7 @@ export function checkDeduct(deduct: number | null): number | null {
 }
 
 /** Reads the text fields of the posting form; keys follow the app's writer. */
-export function parsePostingForm(fields: Record<string, string>): NewOffer {
+export function parsePostingForm(fields: Record<string, string>, now: number = Date.now()): NewOffer {
   const type = formInteger(fields.type, '票据类型');
   if (type === null || !(BILL_TYPES as readonly number[]).includes(type)) throw badRequest('请选择票据类型');
 
@@ -123,6 +123,8 @@ export function parsePostingForm(fields: Record<string, string>): NewOffer {
   const expire = formInteger(fields.expire, '到期日期');
   if (expire === null) throw badRequest('到期日期不能为空');
   if (expire < 0 || expire > 8_640_000_000_000_000) throw badRequest('到期日期格式错误');
+  // today's local midnight, in any time zone, lies within the last day
+  if (expire < now - DAY) throw badRequest('到期日期不能早于今天');
 
   const accepterType = formInteger(fields.accepterType, '承兑人类型');
   if (accepterType !== null && !ACCEPTER_TYPE_IDS.has(accepterType)) throw badRequest('承兑人类型错误');

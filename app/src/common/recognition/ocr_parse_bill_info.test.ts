@@ -134,3 +134,41 @@ describe('acceptor strips', () => {
     expect(OcrBillInfo.isValidAmountPart(text)).toBe(want);
   });
 });
+
+describe('the pattern set drives the matching', () => {
+  const NUMBER = '230012345678901234567890123456';
+  const withNo = `No.${NUMBER}到期日2024-03-15`;
+  const withLabel = `票号${NUMBER}到期日2024-03-15`;
+  const set = (extra: Record<string, unknown>) => ({ ...builtInPatterns, ...extra });
+
+  test.each([
+    ['a newer billNumber member reads a label the built-in one does not', { billNumber: 'No\\.(?<billNumber>\\d{18,30})' }, NUMBER, null],
+    ['a member the linear engine cannot run (look-behind) keeps the built-in one', { billNumber: '(?<=No\\.)(?<billNumber>\\d{18,30})' }, null, NUMBER],
+    ['a member without its named group keeps the built-in one', { billNumber: 'No\\.(?<num>\\d{18,30})' }, null, NUMBER],
+    ['a member that is not text keeps the built-in one', { billNumber: 42 }, null, NUMBER],
+    ['a missing optional member keeps the built-in one', { accepter3: undefined }, null, NUMBER],
+  ])('%s', (_name, extra, fromNo, fromLabel) => {
+    expect(OcrBillInfo.parse(withNo, set(extra)).billNumber).toBe(fromNo);
+    expect(OcrBillInfo.parse(withLabel, set(extra)).billNumber).toBe(fromLabel);
+  });
+
+  test('members feed their field in the order accepter, accepter2, accepter3, accepter4 and amount, amount2', () => {
+    const lists = OcrBillInfo.patternLists(set({}));
+    expect(lists.accepter.map((p) => p.group)).toEqual(['accepter', 'accepter2', 'accepter3', 'accepter4']);
+    expect(lists.amount.map((p) => p.group)).toEqual(['amount', 'amount2']);
+    expect(lists.accepter.map((p) => p.source)).toEqual(OcrBillInfo.fieldPatterns.accepter.map((p, i) => p.replace('?<accepter>', i === 0 ? '?<accepter>' : `?<accepter${i + 1}>`)));
+  });
+
+  test('a later member of the set is reached when the earlier ones give no valid acceptor', () => {
+    const text = '票号230012345678901234567890123456付款行某某银行股份有限公司杭州分行开户';
+    expect(OcrBillInfo.parse(text, set({})).accepter).toBe('');
+    const newer = set({ accepter4: '付款行(?<accepter4>.+?)开户' });
+    expect(OcrBillInfo.parse(text, newer).accepter).toBe('某某银行股份有限公司杭州分行');
+  });
+
+  test('without a set the built-in lists give what the built-in set gives', () => {
+    const text = '票据金额人民币(大写)壹佰贰拾万元整承兑人全称中国工商银行股份有限公司北京分行开户行号 票号130012345678901234567890到期日2025-06-30';
+    expect(OcrBillInfo.parse(text)).toEqual(OcrBillInfo.parse(text, { ...builtInPatterns }));
+    expect(OcrBillInfo.parse(text).billNumber).toBe('130012345678901234567890');
+  });
+});

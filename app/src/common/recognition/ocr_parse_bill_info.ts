@@ -1,5 +1,5 @@
-import { containsMatch, findNamedGroup, replaceAllMatches } from './safe_regex';
-import type { OcrPatternSet } from './ocr_patterns';
+import { containsMatch, findNamedGroup, isUsablePattern, replaceAllMatches } from './safe_regex';
+import { fieldPatternLists, type FieldPattern, type OcrField, type OcrPatternSet } from './ocr_patterns';
 
 // Cuts the raw field texts out of a bill's recognised text (all lines joined
 // without separator). The patterns anchor on the printed labels and accept the
@@ -94,13 +94,25 @@ export const OcrBillInfo = {
    * valid result wins, and when none is valid the last pattern's result stays.
    */
   parseItem(text: string, patterns: readonly string[], name: string, isValid?: PartValidator): string | null {
+    return OcrBillInfo.parseItemOf(text, patterns.map((source) => ({ source, group: name })), isValid);
+  },
+
+  /** `parseItem` over patterns that each name their own group (a pattern set's members). */
+  parseItemOf(text: string, patterns: readonly FieldPattern[], isValid?: PartValidator): string | null {
     let result: string | null = null;
-    for (const pattern of patterns) {
-      const m = findNamedGroup(pattern, text, name);
+    for (const { source, group } of patterns) {
+      const m = findNamedGroup(source, text, group);
       result = m.matched ? m.group : null;
       if (isValid && isValid(result)) return result;
     }
     return result;
+  },
+
+  /** The patterns each field is matched with: the set's usable members, else the built-in lists. */
+  patternLists(patterns?: OcrPatternSet): Record<OcrField, FieldPattern[]> {
+    if (patterns) return fieldPatternLists(patterns, isUsablePattern);
+    const builtIn = (field: OcrField) => fieldPatterns[field].map((source) => ({ source, group: field }));
+    return { accepter: builtIn('accepter'), amount: builtIn('amount'), billNumber: builtIn('billNumber'), expireDate: builtIn('expireDate') };
   },
 
   parseAccepterRightStrip(text: string): string {
@@ -122,15 +134,17 @@ export const OcrBillInfo = {
   },
 
   /**
-   * The four raw fields. `patterns` is the recogniser's current set; matching
-   * uses the built-in lists, which hold the same expressions as the built-in set.
+   * The four raw fields, matched with the recogniser's current pattern set
+   * (the server publishes newer ones so that recognition improves without a
+   * release); a member that cannot run here keeps its built-in pattern.
+   * Without a set, the built-in lists.
    */
-  parse(text: string, _patterns?: OcrPatternSet): OcrFields {
-    const p = fieldPatterns;
-    const rawAccepter = OcrBillInfo.parseItem(text, p.accepter, 'accepter', OcrBillInfo.isValidAccepterPart);
-    const rawAmount = OcrBillInfo.parseItem(text, p.amount, 'amount', OcrBillInfo.isValidAmountPart);
-    const rawExpire = OcrBillInfo.parseItem(text, p.expireDate, 'expireDate');
-    const billNumber = OcrBillInfo.parseItem(text, p.billNumber, 'billNumber');
+  parse(text: string, patterns?: OcrPatternSet): OcrFields {
+    const p = OcrBillInfo.patternLists(patterns);
+    const rawAccepter = OcrBillInfo.parseItemOf(text, p.accepter, OcrBillInfo.isValidAccepterPart);
+    const rawAmount = OcrBillInfo.parseItemOf(text, p.amount, OcrBillInfo.isValidAmountPart);
+    const rawExpire = OcrBillInfo.parseItemOf(text, p.expireDate);
+    const billNumber = OcrBillInfo.parseItemOf(text, p.billNumber);
 
     const accepter = applyAll(rawAccepter ?? '', ACCEPTER_CLEANUP);
     const amount = applyAll(rawAmount ?? '', AMOUNT_CLEANUP);

@@ -18,6 +18,44 @@ export const builtInPatterns: Readonly<Record<string, string>> = Object.freeze({
   local: 'this is local patter',
 });
 
+/** The members that feed each field, tried in this order; each member's group bears its name. */
+export const FIELD_MEMBERS = {
+  accepter: ['accepter', 'accepter2', 'accepter3', 'accepter4'],
+  amount: ['amount', 'amount2'],
+  billNumber: ['billNumber'],
+  expireDate: ['expireDate'],
+} as const;
+
+export type OcrField = keyof typeof FIELD_MEMBERS;
+
+/** One pattern of a field's list and the name of its group. */
+export interface FieldPattern {
+  source: string;
+  group: string;
+}
+
+/**
+ * Each field's patterns from a set: every member in its order, taken from the
+ * set when `usable` accepts it there (it compiles on this engine and has its
+ * group), else the built-in one. So a server set can improve any member
+ * without a release, and a broken or missing member costs nothing.
+ */
+export function fieldPatternLists(
+  set: OcrPatternSet,
+  usable: (source: unknown, group: string) => boolean,
+): Record<OcrField, FieldPattern[]> {
+  const pick = (member: string): FieldPattern => ({
+    source: usable(set[member], member) ? (set[member] as string) : builtInPatterns[member],
+    group: member,
+  });
+  return {
+    accepter: FIELD_MEMBERS.accepter.map(pick),
+    amount: FIELD_MEMBERS.amount.map(pick),
+    billNumber: FIELD_MEMBERS.billNumber.map(pick),
+    expireDate: FIELD_MEMBERS.expireDate.map(pick),
+  };
+}
+
 const REQUIRED_MEMBERS = ['accepter', 'accepter2', 'billNumber', 'expireDate', 'amount'];
 
 /** The text form of a decoded JSON value, as the validity rules read it. */

@@ -92,6 +92,19 @@ export function findNamedGroup(source: string, text: string, name: string): Grou
   return { matched: true, group: start < 0 ? null : text.slice(start, m.end(name)) };
 }
 
+/**
+ * Whether a pattern from elsewhere (the server's set) can run here: it compiles
+ * on the linear engine and defines the named group `name`.
+ */
+export function isUsablePattern(source: unknown, name: string): source is string {
+  if (typeof source !== 'string' || source === '') return false;
+  try {
+    return name in compilePattern(source).namedGroups();
+  } catch {
+    return false;
+  }
+}
+
 /** Whether `source` occurs anywhere in `text`. */
 export function containsMatch(source: string, text: string): boolean {
   return compilePattern(source).test(perCodeUnit(text));

@@ -14,10 +14,9 @@ import {
 } from './image_picker';
 
 /**
- * The picker of expo-image-picker. It has no size limit of its own, so a photo
- * larger than the limit is scaled down with expo-image-manipulator. On the web
- * the camera is the browser's file chooser with the capture hint, which desktop
- * browsers show as the ordinary chooser.
+ * The picker of expo-image-picker on Android and iOS (the web has its own
+ * file chooser variant). It has no size limit of its own, so a photo larger
+ * than the limit is scaled down with expo-image-manipulator.
  */
 export function deviceImagePicker(): ImagePicker {
   return {
