@@ -46,4 +46,10 @@ export const GLYPHS = [
   { name: 'file-document-outline', codePoint: 0xe71d, source: 'file-document-outline' },
   { name: 'cog', codePoint: 0xe71e, source: 'cog' },
   { name: 'alert-circle-outline', codePoint: 0xe71f, source: 'alert-circle-outline' },
+  { name: 'format-list-bulleted', codePoint: 0xe720, source: 'format-list-bulleted' },
+  { name: 'card-account-phone', codePoint: 0xe721, source: 'card-account-phone' },
+  { name: 'cloud-upload-outline', codePoint: 0xe722, source: 'cloud-upload-outline' },
+  // U+E724 and U+E725 are the shelf glyphs above
+  { name: 'information', codePoint: 0xe726, source: 'information' },
+  { name: 'cloud-upload', codePoint: 0xe727, source: 'cloud-upload' },
 ];

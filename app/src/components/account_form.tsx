@@ -1,7 +1,7 @@
 // Pieces the login, registration and recovery forms share.
 import React from 'react';
 import { Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from './icon';
 import { PButton } from '../common/ui/p_button';
 import { PColor, PFont } from '../common/ui/theme_data';
 import { UISize, rpx } from '../common/ui/util';
@@ -10,7 +10,7 @@ import { UISize, rpx } from '../common/ui/util';
 export function AccountIcon() {
   return (
     <View style={{ alignItems: 'center', marginVertical: rpx(80) }}>
-      <MaterialIcons name="account-circle" size={rpx(170)} color={PColor.mainOrangeLight} accessibilityLabel="账号" />
+      <AppIcon name="account-circle" size={rpx(170)} color={PColor.mainOrangeLight} />
     </View>
   );
 }

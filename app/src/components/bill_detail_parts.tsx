@@ -2,7 +2,7 @@
 // poster's contact section.
 import React, { useState } from 'react';
 import { Image, Pressable, Text, View, type TextStyle } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from './icon';
 import { notGiven, type DetailRow, type RowStyle } from '../common/bill/bill_detail_text';
 import type { CompanyInfo, OwnerContact } from '../common/bill/owner_contact';
 import type { PageContext } from '../common/routes';
@@ -176,7 +176,7 @@ export function ContactSection({
           backgroundColor={PColor.mainOrange}
           textColor="#FFFFFF"
           fontSize={PFont.normal}
-          icon={<MaterialIcons name="phone" size={rpx(35)} color="#FFFFFF" />}
+          icon={<AppIcon name="phone" size={rpx(35)} color="#FFFFFF" />}
           onTap={() => void dialPoster(context, phone)}
         />
       </View>

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from './icon';
 import { setAccepterType } from '../common/bill/bank_type';
 import { BillType } from '../common/bill/bill_status';
 import type { BillInfo } from '../common/bill/posting_bill_info';
@@ -42,7 +42,7 @@ const KINDS: readonly [string, BillType][] = [
 function hint(text: string, iconColour: string, space: { marginTop: number; marginBottom: number }, lines?: number) {
   return (
     <View style={{ flexDirection: 'row', alignItems: 'flex-start', ...space }}>
-      <MaterialIcons name="info" size={rpx(23)} color={iconColour} />
+      <AppIcon name="information" size={rpx(23)} color={iconColour} />
       <Text numberOfLines={lines} style={{ width: rpx(680), color: PColor.label, fontSize: PFont.tag, marginLeft: rpx(4) }}>
         {text}
       </Text>

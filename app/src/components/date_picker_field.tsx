@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Platform, Pressable, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from './icon';
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import type { ExpiryBounds } from '../common/bill/posting_form';
 import { pickedDay } from '../common/bill/posting_form';
@@ -56,7 +56,7 @@ export function DatePickerField({ controller, label, isRequired, bounds, onPicke
         isRequired,
         onTap: open,
         testID,
-        suffixIcon: <MaterialIcons name="date-range" size={rpx(30)} color={PColor.label} />,
+        suffixIcon: <AppIcon name="calendar" size={rpx(30)} color={PColor.label} />,
       })}
       {Platform.OS === 'ios' ? (
         <BottomSheet visible={sheet !== null} onClose={() => setSheet(null)} height={rpx(700)} testID="date-sheet">

@@ -40,7 +40,6 @@ function glyph(name: PIconName, colour: ColorValue, size: number) {
       aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no"
-      aria-hidden
       selectable={false}
       style={{
         fontFamily: iconFontFamily,

@@ -38,6 +38,11 @@ export const AppIconGlyphs = {
   'file-document-outline': 0xe71d,
   'cog': 0xe71e,
   'alert-circle-outline': 0xe71f,
+  'format-list-bulleted': 0xe720,
+  'card-account-phone': 0xe721,
+  'cloud-upload-outline': 0xe722,
+  'information': 0xe726,
+  'cloud-upload': 0xe727,
 } as const;
 
 export type AppIconName = keyof typeof AppIconGlyphs;

@@ -4,12 +4,12 @@
  */
 import React, { useEffect } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon, type AppIconName } from './icon';
 import type { ImageSource } from '../platform/image_picker/image_picker';
 import { argb, PColor, PFont } from '../common/ui/theme_data';
 import { UISize, rpx } from '../common/ui/util';
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+type IconName = AppIconName;
 
 function Entry({ icon, text, onPress }: { icon: IconName; text: string; onPress: () => void }) {
   return (
@@ -20,7 +20,7 @@ function Entry({ icon, text, onPress }: { icon: IconName; text: string; onPress:
       style={{ borderBottomWidth: UISize.hairline, borderBottomColor: PColor.splitLine, alignItems: 'center' }}
     >
       <View style={{ width: rpx(300), paddingVertical: rpx(20), flexDirection: 'row', alignItems: 'center' }}>
-        <MaterialIcons name={icon} size={rpx(35)} color={PColor.tag} />
+        <AppIcon name={icon} size={rpx(35)} color={PColor.tag} />
         <Text style={{ fontSize: PFont.normal, color: PColor.main }}>{text}</Text>
       </View>
     </Pressable>
@@ -64,8 +64,8 @@ export function ImageSheet({ visible, onClose, onPick }: ImageSheetProps) {
           >
             <Text style={{ color: PColor.label, fontSize: PFont.normal, textAlign: 'center' }}>上传图片</Text>
           </View>
-          <Entry icon="photo" text=" 从相册选择" onPress={() => onPick('gallery')} />
-          <Entry icon="photo-camera" text=" 拍照" onPress={() => onPick('camera')} />
+          <Entry icon="image" text=" 从相册选择" onPress={() => onPick('gallery')} />
+          <Entry icon="camera" text=" 拍照" onPress={() => onPick('camera')} />
         </View>
       </View>
     </Modal>

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AppIcon } from '../../components/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { SingleFlight } from '../../common/account';
 import { PAction } from '../../common/action';
@@ -113,7 +113,7 @@ export function ContactForm({ navigation }: Props) {
     );
   } else {
     picture = (
-      <MaterialCommunityIcons name="cloud-upload-outline" size={rpx(270)} color={PColor.mainOrange} accessibilityLabel="上传" />
+      <AppIcon name="cloud-upload-outline" size={rpx(270)} color={PColor.mainOrange} />
     );
   }
 

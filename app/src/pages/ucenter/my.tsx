@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon, type AppIconName } from '../../components/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { logOut, SingleFlight } from '../../common/account';
 import { checkLogin } from '../../common/check_login';
@@ -10,7 +10,7 @@ import { UISize, rpx } from '../../common/ui/util';
 import { NavBar } from '../../components/nav_bar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'my'>;
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+type IconName = AppIconName;
 
 export interface ItemProps {
   title: string;
@@ -40,13 +40,13 @@ export function Item({ title, onTap, suffixIcon, prefixIcon }: ItemProps) {
       {prefixIcon ?? null}
       <Text style={{ width: rpx(560), fontSize: PFont.normal, color: PColor.main }}>{title}</Text>
       <View style={{ width: rpx(60), alignItems: 'center' }}>
-        {suffixIcon ?? <MaterialIcons name="keyboard-arrow-right" size={rpx(40)} color={PColor.label} />}
+        {suffixIcon ?? <AppIcon name="chevron-right" size={rpx(40)} color={PColor.label} />}
       </View>
     </Pressable>
   );
 }
 
-const icon = (name: IconName, size = 40) => <MaterialIcons name={name} size={rpx(size)} color={PColor.label} />;
+const icon = (name: IconName, size = 40) => <AppIcon name={name} size={rpx(size)} color={PColor.label} />;
 
 /** Passes the login gate, then opens `route` on top; a 401 has had the gate's own dialog. */
 function gated(context: PageContext, route: RouteName & ('create_info' | 'my_info_list' | 'my_favorite' | 'ucenter_contact')) {
@@ -67,11 +67,11 @@ export function MyIndex({ navigation }: Props) {
   return (
     <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
       <ScrollView style={{ flex: 1 }}>
-        <Item title="  发布信息" prefixIcon={icon('add')} onTap={() => gated(navigation, 'create_info')} />
+        <Item title="  发布信息" prefixIcon={icon('plus')} onTap={() => gated(navigation, 'create_info')} />
         <Item title="  我的票据" prefixIcon={icon('format-list-bulleted')} onTap={() => gated(navigation, 'my_info_list')} />
-        <Item title="  我的收藏" prefixIcon={icon('favorite-border')} onTap={() => gated(navigation, 'my_favorite')} />
-        <Item title="   联系方式" prefixIcon={icon('contact-phone')} onTap={() => gated(navigation, 'ucenter_contact')} />
-        <Item title="关于" suffixIcon={icon('info-outline', 35)} onTap={() => navigation.push('about')} />
+        <Item title="  我的收藏" prefixIcon={icon('heart-outline')} onTap={() => gated(navigation, 'my_favorite')} />
+        <Item title="   联系方式" prefixIcon={icon('card-account-phone')} onTap={() => gated(navigation, 'ucenter_contact')} />
+        <Item title="关于" suffixIcon={icon('information-outline', 35)} onTap={() => navigation.push('about')} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="退出登录"
@@ -88,7 +88,7 @@ export function MyIndex({ navigation }: Props) {
             borderColor: PColor.splitLine,
           }}
         >
-          <MaterialIcons name="logout" size={rpx(35)} color={PColor.label} />
+          <AppIcon name="logout" size={rpx(35)} color={PColor.label} />
           <Text style={{ fontSize: PFont.normal, color: PColor.main }}>退出登录</Text>
         </Pressable>
       </ScrollView>

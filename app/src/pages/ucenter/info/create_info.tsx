@@ -1,6 +1,6 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '../../../components/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { PAction } from '../../../common/action';
 import { BaiduOcr, BILL_NUM_ERROR_CODE } from '../../../common/baidu_ocr';
@@ -202,14 +202,14 @@ export function CreateInfo({ navigation }: Props) {
   };
 
   const caption = imageMissing ? '请点击上传票面' : image ? '点击图片可更换图片' : '点击上传票面';
-  const sheetRow = (icon: 'image' | 'photo-camera', text: string, source: ImageSource) => (
+  const sheetRow = (icon: 'image' | 'camera', text: string, source: ImageSource) => (
     <Pressable
       accessibilityRole="button"
       onPress={() => pickImage(source)}
       style={{ width: rpx(750), borderBottomWidth: UISize.hairline, borderBottomColor: '#DDDDDD', alignItems: 'center' }}
     >
       <View style={{ width: rpx(300), flexDirection: 'row', alignItems: 'center', paddingVertical: rpx(35) }}>
-        <MaterialIcons name={icon} size={rpx(35)} color={PColor.tag} />
+        <AppIcon name={icon} size={rpx(35)} color={PColor.tag} />
         <Text style={{ color: PColor.main, fontSize: PFont.normal }}>{text}</Text>
       </View>
     </Pressable>
@@ -247,7 +247,7 @@ export function CreateInfo({ navigation }: Props) {
                   style={{ width: rpx(670), height: rpx(400) }}
                 />
               ) : (
-                <MaterialIcons name="cloud-upload" size={rpx(150)} color={PColor.mainOrange} />
+                <AppIcon name="cloud-upload" size={rpx(150)} color={PColor.mainOrange} />
               )}
             </Pressable>
             <Text
@@ -290,7 +290,7 @@ export function CreateInfo({ navigation }: Props) {
           <Text style={{ color: PColor.label, fontSize: PFont.normal }}>上传图片</Text>
         </View>
         {sheetRow('image', ' 从相册选择', 'gallery')}
-        {sheetRow('photo-camera', ' 拍照', 'camera')}
+        {sheetRow('camera', ' 拍照', 'camera')}
       </BottomSheet>
     </View>
   );
