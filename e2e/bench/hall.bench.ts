@@ -156,6 +156,23 @@ async function main(): Promise<void> {
     }
     console.log(`hall: ${ROWS} rows loaded by scrolling in ${((Date.now() - loadStart) / 1000).toFixed(1)} s`);
 
+    // The same page left alone, as a yardstick for what the machine itself drops meanwhile.
+    const idle = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const frames: number[] = [];
+          let last = performance.now();
+          const tick = (now: number) => {
+            frames.push(now - last);
+            last = now;
+            if (frames.length > 600) resolve(frames.slice(1));
+            else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
+    console.log(`hall: idle page (no scrolling), for comparison: frame ${summary(idle)}; ${idle.filter((f) => f > 25).length} frames > 25 ms`);
+
     for (const step of [40, 120]) {
       const { frames, blank, rows } = await scrollFrames(page, step);
       const over = (ms: number) => frames.filter((f) => f > ms).length;
