@@ -3,7 +3,7 @@
 // users, a visible "刷新" control above the first row.
 import React, { useRef, useState } from 'react';
 import { Pressable, Text, View, type GestureResponderEvent, type RefreshControlProps } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from './icon';
 import { PColor, PFont } from '../common/ui/theme_data';
 import { rpx } from '../common/ui/util';
 
@@ -82,7 +82,7 @@ export function RefreshHeader({ onRefresh }: { onRefresh: () => void }) {
       onPress={onRefresh}
       style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center', height: rpx(56) }}
     >
-      <MaterialIcons name="refresh" size={PFont.normal} color={PColor.mainSecond} aria-hidden />
+      <AppIcon name="refresh" size={PFont.normal} color={PColor.mainSecond} />
       <Text style={{ color: PColor.mainSecond, fontSize: PFont.tag, marginLeft: rpx(6) }}>刷新</Text>
     </Pressable>
   );

@@ -3,12 +3,11 @@
 // condition's keywords only when another part of the page (the panel, the strip) changed them.
 import React, { useState } from 'react';
 import { Pressable, TextInput, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
 import type { SearchCondition } from '../common/bill/search_sort_and_condition';
 import { PColor, PFont } from '../common/ui/theme_data';
 import { rpx } from '../common/ui/util';
 import { useSearchListModel } from '../provider/search_list_context';
-import { PIcon } from './icon';
+import { AppIcon, PIcon } from './icon';
 import { cleanKeywords, keywordMaxLength } from './search-condition/condition_text';
 
 export const keywordHint = '承兑人名关键字，若多个以逗号隔开';
@@ -48,7 +47,7 @@ export function KeywordField({ fetchData, condition, hidePanel }: KeywordFieldPr
   return (
     <View style={{ height: rpx(120), backgroundColor: PColor.mainOrange, paddingHorizontal: rpx(15), paddingTop: rpx(20), paddingBottom: rpx(30) }}>
       <View style={{ flex: 1, flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', borderRadius: 15, paddingLeft: rpx(20) }}>
-        <MaterialIcons name="search" size={PFont.normal * 1.3} color={PColor.tag} aria-hidden />
+        <AppIcon name="magnify" size={PFont.normal * 1.3} color={PColor.tag} />
         <TextInput
           testID="keyword-field"
           accessibilityLabel={keywordHint}
