@@ -6,10 +6,10 @@
 import type { Page } from 'playwright-core';
 
 import { launchBrowser } from '../lib/browser.js';
-import { HALL_LIST, ROW, openHome, untilIdle } from '../lib/hall.js';
+import { HALL_LIST, ROW, untilIdle } from '../lib/hall.js';
 import { postOffer } from '../lib/offers.js';
 import { startServerWithWeb } from '../lib/server.js';
-import { registerUser, signInBrowser } from '../lib/users.js';
+import { openApp, registerUser, signInBrowser } from '../lib/users.js';
 import { ensureWebBuild } from '../lib/web_build.js';
 
 const ROWS = Number(process.env.HALL_BENCH_ROWS ?? 1000);
@@ -131,7 +131,7 @@ async function main(): Promise<void> {
     // tsx keeps function names with a helper that code run inside the page does not have.
     await context.addInitScript('globalThis.__name = (f) => f;');
     const page = await context.newPage();
-    await openHome(page, server.url);
+    await openApp(page, server);
     await page.getByText('进入大厅', { exact: true }).filter({ visible: true }).click();
     await page.locator(ROW).first().waitFor();
     await untilIdle(page);

@@ -48,20 +48,3 @@ export async function rowAmounts(page: Page): Promise<number[]> {
   return texts.map(Number);
 }
 
-/**
- * Opens the app's home page and accepts the agreement when the consent page comes up over it.
- * Looks only at visible texts: the home page stays in the document, hidden, under the consent page.
- */
-export async function openHome(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}/`);
-  const accept = page.getByText('接受协议', { exact: true });
-  const home = page.getByText('进入大厅', { exact: true });
-  await accept.or(home).filter({ visible: true }).first().waitFor();
-  // The consent page is pushed just after the home page's first frame.
-  await page.waitForLoadState('networkidle');
-  if (await accept.isVisible()) {
-    await accept.click();
-    await accept.waitFor({ state: 'hidden' });
-  }
-  await home.filter({ visible: true }).first().waitFor();
-}

@@ -94,15 +94,21 @@ export async function signInBrowser(context: BrowserContext, server: TestServer,
   ]);
 }
 
-/** Opens the app at `path` and accepts the agreement when the consent page shows. */
+/**
+ * Opens the app at `path` and accepts the agreement when the consent page shows;
+ * at "/" it then waits for the home page. The home page stays in the document,
+ * hidden, beneath the consent page, so only visible texts tell the two apart.
+ */
 export async function openApp(page: Page, server: TestServer, path = '/'): Promise<void> {
   await page.goto(`${server.url}${path}`);
   const accept = page.getByText('接受协议', { exact: true });
   const home = page.getByText('进入大厅', { exact: true });
-  // the home page stays in the page (hidden) beneath the consent page
   await accept.or(home).filter({ visible: true }).first().waitFor({ state: 'visible' });
+  // The consent page is pushed just after the home page's first frame.
+  await page.waitForLoadState('networkidle');
   if (await accept.isVisible()) {
     await accept.click();
     await accept.waitFor({ state: 'hidden' });
   }
+  if (path === '/') await home.filter({ visible: true }).first().waitFor();
 }

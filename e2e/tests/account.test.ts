@@ -11,8 +11,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser } from '../lib/browser.js';
 import { advanceServerClock, restoreServerClock } from '../lib/clock.js';
 import { startServerWithWeb, type TestServer } from '../lib/server.js';
-import { openAppAccepted } from '../lib/first_visit.js';
-import { newPhone, postJson, smsCodeFromLog } from '../lib/users.js';
+import { newPhone, openApp, postJson, smsCodeFromLog } from '../lib/users.js';
 import { ensureWebBuild } from '../lib/web_build.js';
 
 describe('account journey', { timeout: 300_000 }, () => {
@@ -70,7 +69,7 @@ describe('account journey', { timeout: 300_000 }, () => {
   });
 
   test('"我的" without a session: the gate offers the login page', async () => {
-    await openAppAccepted(page(), server!);
+    await openApp(page(), server!);
     await text('我的').click();
     await answerDialog('请登录后操作.');
     await shownRoute('/login');

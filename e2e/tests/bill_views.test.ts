@@ -11,10 +11,10 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { launchBrowser } from '../lib/browser.js';
 import { hallOffers, sampleJpeg, setContact } from '../lib/contact.js';
-import { ROW, openHome, untilIdle } from '../lib/hall.js';
+import { ROW, untilIdle } from '../lib/hall.js';
 import { postOffer } from '../lib/offers.js';
 import { startServerWithWeb, type TestServer } from '../lib/server.js';
-import { registerUser, signInBrowser, type TestUser } from '../lib/users.js';
+import { openApp, registerUser, signInBrowser, type TestUser } from '../lib/users.js';
 import { ensureWebBuild } from '../lib/web_build.js';
 
 const DAY = 86_400_000;
@@ -83,7 +83,7 @@ describe('bill views and my postings', { timeout: 300_000 }, () => {
   });
 
   test('B opens the offer from the hall: eight rows, the photo, the contact', async () => {
-    await openHome(b(), server!.url);
+    await openApp(b(), server!);
     await shown(b(), '进入大厅').filter({ visible: true }).click();
     const row = b().locator(ROW, { hasText: SEEN });
     await row.waitFor();
@@ -175,7 +175,7 @@ describe('bill views and my postings', { timeout: 300_000 }, () => {
   });
 
   test('A takes an offer off the shelf: it leaves B\'s hall', async () => {
-    await openHome(a(), server!.url);
+    await openApp(a(), server!);
     await a().goto(`${server!.url}/my_info_list`);
     const row = a().locator(MY_ROW, { hasText: OFF });
     await row.waitFor();

@@ -8,11 +8,11 @@ import { after, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from '../lib/browser.js';
-import { HALL_LIST, ROW, openHome, recordHallSearches, rowAmounts, rowTexts, searchAfter, untilIdle, type HallRequestBody } from '../lib/hall.js';
+import { HALL_LIST, ROW, recordHallSearches, rowAmounts, rowTexts, searchAfter, untilIdle, type HallRequestBody } from '../lib/hall.js';
 import { postOffer, seedOffers } from '../lib/offers.js';
 import { startServerWithWeb, type TestServer } from '../lib/server.js';
 import { touchDrag } from '../lib/touch.js';
-import { registerUser, signInBrowser, type TestUser } from '../lib/users.js';
+import { openApp, registerUser, signInBrowser, type TestUser } from '../lib/users.js';
 import { ensureWebBuild } from '../lib/web_build.js';
 
 const DAY = 86_400_000;
@@ -49,7 +49,7 @@ describe('hall', { timeout: 300_000 }, () => {
   }
 
   async function enterHall(page: Page, searches?: HallRequestBody[]): Promise<void> {
-    await openHome(page, server!.url);
+    await openApp(page, server!);
     await page.getByText('进入大厅', { exact: true }).filter({ visible: true }).click();
     if (searches) {
       await page.locator(ROW).first().waitFor();

@@ -13,9 +13,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { renderBill, type RenderedBill } from '../lib/bill_image.js';
 import { launchBrowser } from '../lib/browser.js';
-import { ROW, openHome, rowTexts, untilIdle } from '../lib/hall.js';
+import { ROW, rowTexts, untilIdle } from '../lib/hall.js';
 import { startServerWithWeb, type TestServer } from '../lib/server.js';
-import { api, registerUser, signInBrowser, type TestUser } from '../lib/users.js';
+import { api, openApp, registerUser, signInBrowser, type TestUser } from '../lib/users.js';
 import { ensureWebBuild } from '../lib/web_build.js';
 
 interface HallRecord {
@@ -76,7 +76,7 @@ describe('posting a bill from its photo', { timeout: 300_000 }, () => {
   });
 
   test('"发布" on the home page opens the post-a-bill page', async () => {
-    await openHome(page(), server!.url);
+    await openApp(page(), server!);
     await page().getByText('发布', { exact: true }).filter({ visible: true }).first().click();
     await page().getByText('点击上传票面', { exact: true }).waitFor();
     assert.match(page().url(), /\/create_info$/);
