@@ -2,6 +2,9 @@
 // and the network), components run under jest-expo.
 const esm = ['re2js', 'tough-cookie', 'axios', 'fast-check', 'pure-rand'];
 module.exports = {
+  // Component tests render whole pages; on a busy CI machine with every worker
+  // rendering, 5 s is too tight for the slowest of them.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'logic',
