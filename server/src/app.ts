@@ -24,6 +24,15 @@ import { offerRoutes } from './routes/offers.js';
 import { dataRoutes } from './routes/data.js';
 import { policyRoutes, webRoutes } from './routes/web.js';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the session's user once a route has checked it, for the request's log line */
+    userId: number | null;
+    /** why the request was refused, for its log line */
+    refusal: string | null;
+  }
+}
+
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface AppOptions {
@@ -66,12 +75,29 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           (_addr: string, hop: number) => hop < (settings.trustProxy as number)
         : settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    // one line per request, written when the reply is sent (below)
+    disableRequestLogging: true,
     logger: {
       level: settings.logLevel,
       stream: opts.logStream,
       // cookies and tokens never reach the log
       redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
     },
+  });
+
+  app.decorateRequest('userId', null);
+  app.decorateRequest('refusal', null);
+  app.addHook('onResponse', (req, reply, done) => {
+    const line: Record<string, unknown> = {
+      method: req.method,
+      route: req.routeOptions.url ?? req.url.split('?')[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (req.userId !== null) line.user = req.userId;
+    if (req.refusal !== null) line.refused = req.refusal;
+    req.log.info(line, 'request');
+    done();
   });
 
   // The app declares JSON also on POSTs without a body: an empty body is no body.
@@ -145,6 +171,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         if (token) clearSessionCookie(req, reply);
         throw unauthorized();
       }
+      req.userId = found.userId;
       if (found.refreshed && token) reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(req, sessions.lifetimeMs));
       return found.userId;
     },
@@ -156,12 +183,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) {
-      if (err.statusCode >= 500) req.log.error({ err: err.cause ?? err }, err.message);
+      // an overload shows in the request's own line; other failures get a line with their cause
+      if (err.statusCode === 503) req.refusal = String((err.cause as Error | undefined)?.message ?? err.message);
+      else if (err.statusCode >= 500) req.log.error({ err: err.cause ?? err }, err.message);
       return reply.status(err.statusCode).send({ data: null, message: err.message, extendinfo: {} });
     }
     const { status, message } = failureText(err);
     if (status >= 500) req.log.error({ err }, 'request failed');
-    else req.log.info({ code: err.code, status }, 'request refused');
+    else req.refusal = err.code ?? message;
     return reply.status(status).send({ data: null, message, extendinfo: {} });
   });
 

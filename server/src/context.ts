@@ -28,7 +28,7 @@ export interface Ctx {
   patterns: PatternSet;
   /** Costly read-only queries (the hall search): off the event loop where the engine needs it. */
   read: Reader;
-  /** Cached hall counts; call invalidate() after changing any offer. */
+  /** Cached hall counts; tell it of every change to an offer (changed()). */
   hallCounts: HallCounts;
   ocrToken(userId: number): Promise<OcrToken>;
   now(): number;

@@ -29,6 +29,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     dataDir: settings.dataDir,
     schema: opts.schema,
     sqliteReaders: settings.sqliteReaders,
+    readQueue: settings.hallReadQueue,
   });
   let app: FastifyInstance;
   try {
@@ -39,6 +40,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       onSmsCode: opts.onSmsCode,
       logStream: opts.logStream,
     });
+    for (const note of database.notes) app.log.info(note);
     await app.listen({ port: settings.port, host: settings.host });
   } catch (err) {
     await database.close();

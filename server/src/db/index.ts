@@ -9,6 +9,8 @@ import { Migrator } from 'kysely/migration';
 import type { Database } from './schema.js';
 import { migrationProvider, type Dialect } from './migrations.js';
 import { SqliteReaders } from './sqlite_readers.js';
+import { ReadGate, type GateLimits } from './read_gate.js';
+import { ensureTrigramIndex, refreshStaleStatistics } from './hall_setup.js';
 
 /** Runs a read-only query; its rows. */
 export type Reader = <R>(query: Compilable<R>) => Promise<R[]>;
@@ -24,6 +26,10 @@ export interface Db {
   read: Reader;
   /** SQLite reader threads behind `read` at most; 0 when it reads on db. */
   readerThreads: number;
+  /** The bounds of `read`: it refuses with a ReaderBusyError beyond them. */
+  readGate: ReadGate;
+  /** What start-up did or missed, for the log. */
+  notes: string[];
   close(): Promise<void>;
 }
 
@@ -51,7 +57,14 @@ export interface OpenOptions {
   schema?: string;
   /** SQLite only: reader threads for `read`; 0 reads on the main connection. */
   sqliteReaders?: number;
+  /** Reads waiting for `read` at most, and for how long; defaults below. */
+  readQueue?: { maxQueue: number; maxWaitMs: number };
 }
+
+/** PostgreSQL connections; `read` uses all but a few, which stay free for sessions and writes. */
+const PG_POOL_SIZE = 10;
+const PG_KEPT_FREE = 2;
+export const DEFAULT_READ_QUEUE = { maxQueue: 256, maxWaitMs: 2000 };
 
 export async function openDatabase(opts: OpenOptions): Promise<Db> {
   let db: Kysely<Database>;
@@ -62,7 +75,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     if (opts.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(opts.schema)) throw new Error('invalid schema name');
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
-      max: 10,
+      max: PG_POOL_SIZE,
       types: pgTypes(),
       options: opts.schema ? `-c search_path=${opts.schema}` : undefined,
     });
@@ -100,15 +113,35 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     await db.destroy();
     throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
   }
-  await refreshStatistics(db, dialect);
+  const notes: string[] = [];
+  try {
+    if (dialect === 'postgres') {
+      const missing = await ensureTrigramIndex(db);
+      if (missing) notes.push(`acceptor keywords are matched without a trigram index: ${missing}`);
+    }
+    const refreshed = await refreshStaleStatistics(db, dialect);
+    if (refreshed) notes.push(`planner statistics were stale: ran ${refreshed}`);
+  } catch (err) {
+    await readers?.close();
+    await db.destroy();
+    throw err;
+  }
 
   const pool = readers;
+  const limits: GateLimits = {
+    concurrency: pool ? pool.size : dialect === 'postgres' ? PG_POOL_SIZE - PG_KEPT_FREE : 1,
+    ...(opts.readQueue ?? DEFAULT_READ_QUEUE),
+  };
+  const gate = new ReadGate(limits);
   const direct: Reader = async (query) => (await db.executeQuery(query)).rows;
+  const inner: Reader = pool ? (query) => pool.all(query.compile()) : direct;
   return {
     db,
     dialect,
-    read: pool ? (query) => pool.all(query.compile()) : direct,
+    read: (query) => gate.run(() => inner(query)),
     readerThreads: pool ? pool.size : 0,
+    readGate: gate,
+    notes,
     async close() {
       try {
         await pool?.close();
@@ -119,7 +152,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
   };
 }
 
-/** Lets the query planner know the table sizes, so the hall's indexes get used. */
+/** Full statistics after a bulk load (seed, bench), so the planner knows the new sizes and the hall's indexes get used. */
 export async function refreshStatistics(db: Kysely<Database>, dialect: Dialect): Promise<void> {
   // on PostgreSQL, vacuum also marks pages all-visible, which lets counts read the index alone
   if (dialect === 'postgres') await sql`vacuum analyze offers`.execute(db);

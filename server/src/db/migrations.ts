@@ -2,6 +2,7 @@
 // auto-numbered key and a 64-bit integer are spelled.
 import { sql, type Kysely } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely/migration';
+import { hallMigrations } from './hall_migrations.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -143,6 +144,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    ...hallMigrations(dialect),
   };
 }
 

@@ -18,7 +18,7 @@ import {
   type OfferRow,
 } from '../offers/bill.js';
 import { parseHallQuery } from '../offers/search_condition.js';
-import { searchHall } from '../offers/hall.js';
+import { OFFER_FACT_COLUMNS, searchHall } from '../offers/hall.js';
 
 // the same columns where offers are joined with another table
 const JOINED_COLUMNS = OFFER_COLUMNS.map((c) => `offers.${c}` as const);
@@ -45,7 +45,11 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   /** The offer when the user owns it; 404 when it does not exist, 403 when it is someone else's. */
   async function ownOffer(userId: number, id: number) {
-    const row = await db.selectFrom('offers').select(['id', 'user_id', 'image']).where('id', '=', id).executeTakeFirst();
+    const row = await db
+      .selectFrom('offers')
+      .select(['id', 'user_id', 'image', ...OFFER_FACT_COLUMNS])
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!row) throw notFound();
     if (row.user_id !== userId) throw forbidden();
     return row;
@@ -63,14 +67,14 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
       .values({ ...offer, user_id: userId, image, status: STATUS_ON_SHELF, created_at: now, updated_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    ctx.hallCounts.invalidate();
+    ctx.hallCounts.changed(null, { ...offer, status: STATUS_ON_SHELF });
     return ok({ itemId: row.id }, '提交成功');
   });
 
   app.post(`${BASE}/info_list`, async (req, reply) => {
     await ctx.userOf(req, reply);
     const query = parseHallQuery(req.body);
-    const page = await searchHall(db, query, ctx.now(), { cache: ctx.hallCounts, read: ctx.read });
+    const page = await searchHall(db, query, ctx.now(), { dialect: ctx.dialect, cache: ctx.hallCounts, read: ctx.read });
     return listReply(bills(req, page.rows), page.lastPage);
   });
 
@@ -118,9 +122,9 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = idValue(body.id);
     const status = intValue(body.status, '状态');
     if (status !== STATUS_ON_SHELF && status !== STATUS_OFF_SHELF) throw badRequest('状态参数错误');
-    await ownOffer(userId, id);
+    const before = await ownOffer(userId, id);
     await db.updateTable('offers').set({ status, updated_at: ctx.now() }).where('id', '=', id).execute();
-    ctx.hallCounts.invalidate();
+    ctx.hallCounts.changed(before, { ...before, status });
     return ok({ id, status }, status === STATUS_ON_SHELF ? '上架成功' : '下架成功');
   });
 
@@ -132,9 +136,9 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
     const rate = checkRate(priceValue(body.rate, '利率'));
     const deduct = checkDeduct(priceValue(body.deduct, '十万扣款'));
     if (rate === null && deduct === null) throw badRequest('请输入利率或十万扣款');
-    await ownOffer(userId, id);
+    const before = await ownOffer(userId, id);
     await db.updateTable('offers').set({ rate, deduct, updated_at: ctx.now() }).where('id', '=', id).execute();
-    ctx.hallCounts.invalidate();
+    ctx.hallCounts.changed(before, { ...before, rate, deduct });
     return ok({ id, rate, deduct }, '修改成功');
   });
 
@@ -146,7 +150,7 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
       await trx.deleteFrom('favorites').where('offer_id', '=', id).execute();
       await trx.deleteFrom('offers').where('id', '=', id).execute();
     });
-    ctx.hallCounts.invalidate();
+    ctx.hallCounts.changed(row, null);
     await ctx.uploads.remove(row.image).catch((err: unknown) => req.log.warn({ err }, 'could not remove an upload'));
     return ok(null, '删除成功');
   });
@@ -167,7 +171,7 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       return gone;
     });
-    ctx.hallCounts.invalidate();
+    // offers off the shelf are in no hall count
     for (const r of rows) {
       await ctx.uploads.remove(r.image).catch((err: unknown) => req.log.warn({ err }, 'could not remove an upload'));
     }
