@@ -5,7 +5,7 @@
 // (migrations 0004_hall_*), so a page is found in the index alone and only
 // its 20 rows are read from the table (a deferred join), however deep the
 // page. Counting stops at COUNT_LIMIT matches: the hall lists no further.
-import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Dialect } from '../db/migrations.js';
 import type { Reader } from '../db/index.js';
@@ -277,44 +277,56 @@ async function hallPage(db: Kysely<Database>, query: HallQuery, now: number, opt
   };
 
   const offset = (query.page - 1) * PAGE_SIZE;
-  const [all, shelf] = await Promise.all([counted(null), shelfSize(db, dialect, read)]);
-  const done = (rows: OfferRow[]): HallPage => ({ rows, lastPage: lastPage(all) });
-  if (query.page > MAX_PAGE || offset >= all) return done([]);
+  const allCount = counted(null);
+  let usable: Usable = 'all';
+  if (dialect === 'sqlite' || opts.plan !== undefined) {
+    // SQLite's planner cannot tell how much of the shelf a range keeps; the
+    // count tells, and the cheaper plan is written into the query
+    const [all, shelf] = await Promise.all([allCount, shelfSize(db, dialect, read)]);
+    if (query.page > MAX_PAGE || offset >= all) return { rows: [], lastPage: lastPage(all) };
+    const orderFirst =
+      opts.plan === undefined
+        ? all >= COUNT_LIMIT || shelf === null || ((offset + PAGE_SIZE) * shelf) / all <= SORT_COST * all
+        : opts.plan === 'order-first';
+    // the matches of keywords are found through their names' keys
+    usable = orderFirst ? { only: field } : filter.keywords.length > 0 ? { only: 'accepter_id' } : 'all';
+  } else if (query.page > MAX_PAGE) {
+    return { rows: [], lastPage: lastPage(await allCount) };
+  }
+  // PostgreSQL's planner weighs the ranges by its statistics: the page is
+  // asked for beside the count
+  const [all, rows] = await Promise.all([allCount, pageRows(filtered(db, dialect, filter, now, usable))]);
+  return { rows: offset < all ? rows : [], lastPage: lastPage(all) };
 
-  const orderFirst =
-    opts.plan === undefined
-      ? all >= COUNT_LIMIT || shelf === null || ((offset + PAGE_SIZE) * shelf) / all <= SORT_COST * all
-      : opts.plan === 'order-first';
-  // the matches of keywords are found through their names' keys
-  const usable: Usable = orderFirst ? { only: field } : filter.keywords.length > 0 ? { only: 'accepter_id' } : 'all';
-  const base = filtered(db, dialect, filter, now, usable);
   /** A page of q in the given order: its ids from the index, then those rows. */
-  const pageOf = (q: OfferQuery, order: SortField | null, direction: 'asc' | 'desc', limit: number, at: number) => {
+  function pageOf(q: OfferQuery, order: SortField | null, direction: 'asc' | 'desc', limit: number, at: number) {
     const ordered = <O>(s: SelectQueryBuilder<Database, 'offers', O>) =>
       (order === null ? s : s.orderBy(order, direction)).orderBy('id', 'desc');
     const ids = ordered(q.select('id')).limit(limit).offset(at);
     return read(ordered(db.selectFrom('offers').select(OFFER_COLUMNS).where('id', 'in', ids)));
-  };
+  }
 
-  if (sort === null) return done(await pageOf(base, null, 'desc', PAGE_SIZE, offset));
-  if (sort.field === 'amount' || sort.field === 'expire') return done(await pageOf(base, sort.field, sort.direction, PAGE_SIZE, offset));
+  async function pageRows(base: OfferQuery): Promise<OfferRow[]> {
+    if (sort === null) return pageOf(base, null, 'desc', PAGE_SIZE, offset);
+    if (sort.field === 'amount' || sort.field === 'expire') return pageOf(base, sort.field, sort.direction, PAGE_SIZE, offset);
 
-  // Offers without a price come after the priced ones in either direction.
-  // Reading the two groups apart keeps each in index order on both engines.
-  // Only a later page needs the size of the priced group, to tell where it
-  // ends; the first page, which nearly every search asks for, does without.
-  const price = sort.field;
-  const [priced, pricedRows] = await Promise.all([
-    offset === 0 ? null : counted(price),
-    pageOf(base.where(columnOf(price, usable), 'is not', null), price, sort.direction, PAGE_SIZE, offset),
-  ]);
-  if (pricedRows.length === PAGE_SIZE) return done(pricedRows);
-  const unpriced = await pageOf(
-    base.where(columnOf(price, usable), 'is', null),
-    null,
-    'desc',
-    PAGE_SIZE - pricedRows.length,
-    priced === null ? 0 : Math.max(0, offset - priced),
-  );
-  return done([...pricedRows, ...unpriced]);
+    // Offers without a price come after the priced ones in either direction.
+    // Reading the two groups apart keeps each in index order on both engines.
+    // Only a later page needs the size of the priced group, to tell where it
+    // ends; the first page, which nearly every search asks for, does without.
+    const price = sort.field;
+    const [priced, pricedRows] = await Promise.all([
+      offset === 0 ? null : counted(price),
+      pageOf(base.where(columnOf(price, usable), 'is not', null), price, sort.direction, PAGE_SIZE, offset),
+    ]);
+    if (pricedRows.length === PAGE_SIZE) return pricedRows;
+    const unpriced = await pageOf(
+      base.where(columnOf(price, usable), 'is', null),
+      null,
+      'desc',
+      PAGE_SIZE - pricedRows.length,
+      priced === null ? 0 : Math.max(0, offset - priced),
+    );
+    return [...pricedRows, ...unpriced];
+  }
 }
