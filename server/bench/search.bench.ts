@@ -12,14 +12,19 @@
 import autocannon from 'autocannon';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { sql, type CompiledQuery, type Compilable } from 'kysely';
-import { startLocalTestServer, type LocalTestServer } from '../src/testing-server.js';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import type { CompiledQuery, Compilable } from 'kysely';
 import { seedOffers, seedUsers } from '../src/seed_data.js';
 import { parseHallQuery } from '../src/offers/search_condition.js';
 import { searchHall } from '../src/offers/hall.js';
 import { Passwords } from '../src/auth/passwords.js';
-import { refreshStatistics } from '../src/db/index.js';
+import { dropSchema, openDatabase, refreshStatistics, type Db } from '../src/db/index.js';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -79,13 +84,12 @@ async function timed(fn: () => Promise<unknown>): Promise<number[]> {
 }
 
 /** Runs recorded statements directly on the engine, one after the other. */
-async function bareRunner(t: LocalTestServer): Promise<{ run(qs: CompiledQuery[]): Promise<void>; close(): Promise<void> }> {
-  const { dialect, db } = t.server.database;
-  if (dialect === 'sqlite') {
-    const conn = new SqliteDatabase(path.join(t.dataDir, 'tolvane.sqlite'), { readonly: true });
+async function bareRunner(d: Db, dataDir: string, schema: string | undefined) {
+  if (d.dialect === 'sqlite') {
+    const conn = new SqliteDatabase(path.join(dataDir, 'tolvane.sqlite'), { readonly: true });
     const prepared = new Map<string, SqliteDatabase.Statement>();
     return {
-      async run(qs) {
+      async run(qs: CompiledQuery[]) {
         for (const q of qs) {
           let s = prepared.get(q.sql);
           if (!s) prepared.set(q.sql, (s = conn.prepare(q.sql)));
@@ -97,15 +101,42 @@ async function bareRunner(t: LocalTestServer): Promise<{ run(qs: CompiledQuery[]
       },
     };
   }
-  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
-  const client = new pg.Client({ connectionString: PG_URL, options: `-c search_path=${rows[0].schema}` });
+  const client = new pg.Client({ connectionString: PG_URL, options: `-c search_path=${schema}` });
   await client.connect();
   return {
-    async run(qs) {
+    async run(qs: CompiledQuery[]) {
       for (const q of qs) await client.query(q.sql, q.parameters as unknown[]);
     },
     async close() {
       await client.end();
+    },
+  };
+}
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Starts bench/serve.ts in a child process on the seeded data; its origin and a stop function. */
+async function serve(env: Record<string, string>): Promise<{ url: string; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'bench', 'serve.ts')], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, ...env },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // the server's log shares stdout: the line with the url, the rest passed on
+  const url = await new Promise<string>((resolve, reject) => {
+    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
+      const parsed = JSON.parse(line) as { url?: string };
+      if (parsed.url && !('level' in parsed)) resolve(parsed.url);
+      else console.error(line);
+    });
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+  return {
+    url,
+    async stop() {
+      child.stdin!.end();
+      await exited;
     },
   };
 }
@@ -122,40 +153,53 @@ interface ShapeResult {
 }
 
 async function runOne(engine: string, size: number) {
-  const env: Record<string, string> = { LOG_LEVEL: 'warn', HALL_COUNT_CACHE_SECONDS: '0' };
-  if (process.env.SQLITE_READERS) env.SQLITE_READERS = process.env.SQLITE_READERS;
-  const saved = process.env.TEST_DATABASE_URL;
-  if (engine === 'sqlite') delete process.env.TEST_DATABASE_URL;
-  let t: LocalTestServer;
-  try {
-    t = await startLocalTestServer({ env });
-  } finally {
-    if (saved !== undefined) process.env.TEST_DATABASE_URL = saved;
-  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-'));
+  const schema = engine === 'postgres' ? `bench_${crypto.randomBytes(4).toString('hex')}` : undefined;
+  const databaseUrl = engine === 'postgres' ? PG_URL : undefined;
+  const d = await openDatabase({ databaseUrl, dataDir, schema });
+  let server: { url: string; stop(): Promise<void> } | null = null;
   const results: ShapeResult[] = [];
   try {
-    const { db, dialect } = t.server.database;
+    const { db, dialect } = d;
     const now = Date.now();
     const seedStart = Date.now();
-    const ids = await seedUsers(db, await new Passwords({ memoryCost: 1024, timeCost: 1 }).hash('bench-only'), now);
+    const cheap = new Passwords({ memoryCost: 1024, timeCost: 1 });
+    const ids = await seedUsers(db, await cheap.hash('bench-only'), now);
     await seedOffers(db, ids, size, now);
     const seeded = Date.now() - seedStart;
     await refreshStatistics(db, dialect);
-    const threads = dialect === 'sqlite' ? `, ${t.server.database.readerThreads} reader threads` : '';
-    console.log(`\n## ${dialect}, ${size.toLocaleString('en')} offers${threads} (seeded in ${seeded} ms, statistics ${Date.now() - seedStart - seeded} ms)`);
-
     const phone = '13700000000';
+    await db
+      .insertInto('users')
+      .values({ phone, password_hash: await cheap.hash('bench-password'), company_name: null, name: null, wechat_image: null, created_at: now })
+      .execute();
+    const started = Date.now();
+    server = await serve({
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl ?? '',
+      BENCH_SCHEMA: schema ?? '',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      NODE_ENV: 'test',
+      LOG_LEVEL: 'warn',
+      HALL_COUNT_CACHE_SECONDS: '0',
+      AUTH_PER_MINUTE_LIMIT: '1000',
+      ...(process.env.SQLITE_READERS ? { SQLITE_READERS: process.env.SQLITE_READERS } : {}),
+    });
+    const url = server.url;
+    console.log(
+      `\n## ${dialect}, ${size.toLocaleString('en')} offers (seeded in ${seeded} ms, statistics ${started - seedStart - seeded} ms, server start ${Date.now() - started} ms)`,
+    );
+
     const post = (p: string, body: unknown, cookie?: string) =>
-      fetch(`${t.url}/brevoss_app${p}`, {
+      fetch(`${url}/brevoss_app${p}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
         body: JSON.stringify(body),
       });
-    await post('/send_sms_verify_code?referer=register', { phone });
-    await post('/register', { phone, password: 'bench-password', sms_verify_code: t.smsCodes.get(phone) });
     const login = await post('/login', { phone, password: 'bench-password' });
     const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
-    const bare = await bareRunner(t);
+    const bare = await bareRunner(d, dataDir, schema);
     try {
       for (const shape of SHAPES) {
         if (ONLY && !ONLY.includes(shape.name)) continue;
@@ -172,7 +216,7 @@ async function runOne(engine: string, size: number) {
         const bareTimes = await timed(() => bare.run(recorded));
         const body = JSON.stringify(shape.body);
         const httpTimes = await timed(async () => {
-          const res = await fetch(`${t.url}/brevoss_app/info_list`, {
+          const res = await fetch(`${url}/brevoss_app/info_list`, {
             method: 'POST',
             headers: { 'content-type': 'application/json', cookie },
             body,
@@ -208,7 +252,7 @@ async function runOne(engine: string, size: number) {
     };
     const cannon = (connections: number, hall: boolean) =>
       autocannon({
-        url: `${t.url}/brevoss_app/${hall ? 'info_list' : 'check_login'}`,
+        url: `${url}/brevoss_app/${hall ? 'info_list' : 'check_login'}`,
         method: 'POST',
         headers: { 'content-type': 'application/json', cookie },
         body: hall ? JSON.stringify(SHAPES[0].body) : undefined,
@@ -235,7 +279,10 @@ async function runOne(engine: string, size: number) {
     console.log(`verdict: server p99 within 2x of bare p99: ${far.length === 0 ? 'met' : `NOT met (${far.join('; ')})`}`);
     if (size < 1_000_000) console.log(`verdict: hall throughput >= 30 % of the trivial route (10 connections): ${share >= 0.3 ? 'met' : 'NOT met'} (${(100 * share).toFixed(0)} %)`);
   } finally {
-    await t.close();
+    await server?.stop();
+    await d.close();
+    if (schema && PG_URL) await dropSchema(PG_URL, schema);
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
