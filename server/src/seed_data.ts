@@ -1,7 +1,7 @@
 // Realistic demo offers: real acceptor names of several bank categories,
 // all bill kinds, flaws, expiries over the next year, prices in both forms.
 // Deterministic for a given seed, so benchmarks run on the same data.
-import type { Kysely } from 'kysely';
+import { SqliteAdapter, sql, type Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
 import { STATUS_OFF_SHELF, STATUS_ON_SHELF } from './offers/bill.js';
 
@@ -105,7 +105,9 @@ export async function seedOffers(
   const keys = new Map(
     (await db.selectFrom('accepter_names').select(['id', 'name']).execute()).map((r) => [r.name, r.id] as const),
   );
-  // bulk inserts of many rows, a transaction per chunk: a million offers take seconds, not minutes
+  // bulk inserts of many rows, a transaction per chunk; SQLite gets a page
+  // cache that holds the indexes being filled, or a million offers take minutes
+  if (db.getExecutor().adapter instanceof SqliteAdapter) await sql`pragma cache_size = -500000`.execute(db);
   const batch = 1000;
   const chunk = 50_000;
   for (let from = 0; from < count; from += chunk) {
