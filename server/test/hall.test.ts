@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { LocalTestServer } from '../src/testing-server.js';
 import type { Reader } from '../src/db/index.js';
 import { PAGE_SIZE, STATUS_OFF_SHELF, STATUS_ON_SHELF, lastPage } from '../src/offers/bill.js';
-import { HallCounts, searchHall } from '../src/offers/hall.js';
+import { HallCounts, filterMatches, searchHall } from '../src/offers/hall.js';
 import { parseHallQuery } from '../src/offers/search_condition.js';
 import { DAY_MS, startServer } from './helpers.js';
 
@@ -139,6 +139,15 @@ test('every page of every filter and sort, on both read paths and both plans', a
         assert.deepEqual(got, want, label);
       }
     }
+  }
+});
+
+test('the filter on one offer, which keeps counts across changes, agrees with the database', () => {
+  for (const [name, condition, keep] of FILTERS) {
+    const filter = parseHallQuery({ condition }).filter;
+    const facts = (r: Row) => ({ ...r, accepter: '中国工商银行股份有限公司北京分行', accepter_type: 1, bill_flaw: 1 });
+    const found = rows.filter((r) => filterMatches(filter, facts(r), now)).map((r) => r.id);
+    assert.deepEqual(found.sort((a, b) => b - a), expected(keep, null), name);
   }
 });
 
