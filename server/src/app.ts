@@ -155,6 +155,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     db: database.db,
     dialect: database.dialect,
     read: database.read,
+    readHallPage: database.readHallPage,
     sessions,
     sms: new SmsCodes(database.db, provider, settings.smsPerIpLimit, now),
     passwords: new Passwords(settings.passwordHash),

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { LocalTestServer } from '../src/testing-server.js';
 import type { Reader } from '../src/db/index.js';
 import { PAGE_SIZE, STATUS_OFF_SHELF, STATUS_ON_SHELF, lastPage } from '../src/offers/bill.js';
-import { HallCounts, filterMatches, searchHall } from '../src/offers/hall.js';
+import { HallCounts, filterMatches, searchHall, type HallOptions } from '../src/offers/hall.js';
 import { parseHallQuery } from '../src/offers/search_condition.js';
 import { DAY_MS, startServer } from './helpers.js';
 
@@ -112,14 +112,18 @@ test('the reference data cross page ends inside and between the price groups', (
   assert.notEqual(pricedByDeduct % PAGE_SIZE, 0, 'a page with both groups');
 });
 
-test('every page of every filter and sort, on both read paths and both plans', async () => {
-  const { db, read } = t.server.database;
+test('every page of every filter and sort, on every read path and both plans', async () => {
+  const { dialect } = t.server.database;
+  const { db, read, readHallPage } = t.server.database;
   const readers: [string, Reader | undefined][] = [
     ['main connection', undefined],
     ['server reader', read],
   ];
   const plans = ['order-first', 'matches-first'] as const;
-  for (const [path, reader, plan] of readers.flatMap(([p, r]) => plans.map((pl) => [`${p}, ${pl}`, r, pl] as const))) {
+  const paths: [string, HallOptions][] = readers.flatMap(([p, r]) => plans.map((plan) => [`${p}, ${plan}`, { dialect, read: r, plan }] as [string, HallOptions]));
+  // SQLite's readers also take a whole page in one message, choosing the plan themselves
+  if (readHallPage) paths.push(['one reader message', { dialect, read, readPage: readHallPage }]);
+  for (const [path, options] of paths) {
     for (const [name, condition, keep] of FILTERS) {
       for (const sort of SORTS) {
         const label = `${path}, ${name}, ${sort ? sort.join(' ') : 'newest'}`;
@@ -127,7 +131,7 @@ test('every page of every filter and sort, on both read paths and both plans', a
         const got: number[] = [];
         for (let page = 1; ; page++) {
           const body = { condition, currentPage: page, ...(sort ? { sortField: sort[0], sortType: sort[1] } : {}) };
-          const result = await searchHall(db, parseHallQuery(body), now, { dialect: t.server.database.dialect, read: reader, plan });
+          const result = await searchHall(db, parseHallQuery(body), now, options);
           assert.equal(result.lastPage, lastPage(want.length), `${label}: last page`);
           if (result.rows.length === 0) {
             assert.equal(page, result.lastPage + 1, `${label}: only the page past the last is empty`);

@@ -195,7 +195,9 @@ test('one log line per request: method, route, status, time and the user once kn
   await me.post('/info_list', { condition: { amountRange: 'wide' } });
   // the log stream is written asynchronously: yield until it has caught up
   let lines = hallLines();
-  for (let i = 0; i < 10_000 && lines.length < before + 3; i++) {
+  // the refused one is the last of the three; earlier tests' lines may still be arriving too
+  const caughtUp = () => lines.length >= before + 3 && lines.at(-1)?.status === 400;
+  for (let i = 0; i < 100_000 && !caughtUp(); i++) {
     await new Promise((resolve) => setImmediate(resolve));
     lines = hallLines();
   }

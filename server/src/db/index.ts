@@ -8,7 +8,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql, type Compilable } from 'ky
 import { Migrator } from 'kysely/migration';
 import type { Database } from './schema.js';
 import { migrationProvider, type Dialect } from './migrations.js';
-import { SqliteReaders } from './sqlite_readers.js';
+import { SqliteReaders, type HallPageResult, type HallPageScript } from './sqlite_readers.js';
 import { ReadGate, type GateLimits } from './read_gate.js';
 import { ensureTrigramIndex, refreshStaleStatistics } from './hall_setup.js';
 
@@ -26,6 +26,8 @@ export interface Db {
   read: Reader;
   /** SQLite reader threads behind `read` at most; 0 when it reads on db. */
   readerThreads: number;
+  /** SQLite with reader threads: a hall page in one round trip to a reader, within the same bounds as `read`. */
+  readHallPage?: (script: HallPageScript) => Promise<HallPageResult>;
   /** The bounds of `read`: it refuses with a ReaderBusyError beyond them. */
   readGate: ReadGate;
   /** What start-up did or missed, for the log. */
@@ -139,6 +141,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     db,
     dialect,
     read: (query) => gate.run(() => inner(query)),
+    readHallPage: pool ? (script) => gate.run(() => pool.page(script)) : undefined,
     readerThreads: pool ? pool.size : 0,
     readGate: gate,
     notes,

@@ -5,10 +5,11 @@
 // (migrations 0004_hall_*), so a page is found in the index alone and only
 // its 20 rows are read from the table (a deferred join), however deep the
 // page. Counting stops at COUNT_LIMIT matches: the hall lists no further.
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Dialect } from '../db/migrations.js';
 import type { Reader } from '../db/index.js';
+import type { HallPagePlan, HallPageResult, HallPageScript, ReadStatement } from '../db/sqlite_readers.js';
 import { ReaderBusyError } from '../db/read_gate.js';
 import { PG_ASCII_LOWER, PG_ASCII_UPPER } from '../db/hall_migrations.js';
 import { ApiError } from '../http/reply.js';
@@ -27,6 +28,8 @@ import {
 
 type OfferQuery = SelectQueryBuilder<Database, 'offers', object>;
 type PriceField = Extract<SortField, 'rate' | 'deduct'>;
+/** A LIMIT or OFFSET: a number, or a named parameter the reader binds. */
+type Limit = number | RawBuilder<number>;
 
 export const BUSY_MESSAGE = '服务器繁忙，请稍后再试';
 
@@ -181,6 +184,27 @@ export class HallCounts {
     return n;
   }
 
+  /** The count of a filter while it is fresh; nothing otherwise. */
+  peek(filter: HallFilter, pricedBy: PriceField | null): number | undefined {
+    if (this.lifetimeMs <= 0) return undefined;
+    const hit = this.entries.get(JSON.stringify([filter, pricedBy]));
+    return hit && this.clock() - hit.at < this.lifetimeMs ? hit.n : undefined;
+  }
+
+  /** Marks the start of a count made elsewhere; pass it to remember(). */
+  get generationNow(): number {
+    return this.generation;
+  }
+
+  /** Keeps a count made elsewhere, unless offers changed since it started. */
+  remember(filter: HallFilter, pricedBy: PriceField | null, now: number, n: number, since: number): void {
+    if (this.lifetimeMs <= 0 || since !== this.generation) return;
+    const key = JSON.stringify([filter, pricedBy]);
+    this.entries.delete(key);
+    if (this.entries.size >= HallCounts.MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as string);
+    this.entries.set(key, { at: this.clock(), n, filter, pricedBy, now });
+  }
+
   /** An offer was added (before null), changed, or deleted (after null). */
   changed(before: OfferFacts | null, after: OfferFacts | null): void {
     this.generation += 1;
@@ -210,6 +234,8 @@ export interface HallOptions {
   read?: Reader;
   /** Forces one way of reading a page (tests compare both); chosen by cost otherwise. */
   plan?: 'order-first' | 'matches-first';
+  /** SQLite's reader threads: a whole page in one round trip (Db.readHallPage). */
+  readPage?: (script: HallPageScript) => Promise<HallPageResult>;
 }
 
 /**
@@ -265,18 +291,22 @@ async function hallPage(db: Kysely<Database>, query: HallQuery, now: number, opt
   const sort = query.sort;
   const field = sort?.field ?? null;
 
+  const countQuery = (pricedBy: PriceField | null) => {
+    let q = filtered(db, dialect, filter, now, 'all');
+    if (pricedBy !== null) q = q.where(pricedBy, 'is not', null);
+    const matches = q.select(sql.lit(1).as('one')).limit(COUNT_LIMIT).as('matches');
+    return db.selectFrom(matches).select((eb) => eb.fn.countAll<number>().as('n'));
+  };
   const counted = (pricedBy: PriceField | null) => {
     const count = async () => {
-      let q = filtered(db, dialect, filter, now, 'all');
-      if (pricedBy !== null) q = q.where(pricedBy, 'is not', null);
-      const matches = q.select(sql.lit(1).as('one')).limit(COUNT_LIMIT).as('matches');
-      const [c] = await read(db.selectFrom(matches).select((eb) => eb.fn.countAll<number>().as('n')));
+      const [c] = await read(countQuery(pricedBy));
       return Number(c.n);
     };
     return cache ? cache.get(filter, pricedBy, now, count) : count();
   };
 
   const offset = (query.page - 1) * PAGE_SIZE;
+  if (opts.readPage && opts.plan === undefined && query.page <= MAX_PAGE) return scripted(opts.readPage);
   const allCount = counted(null);
   let usable: Usable = 'all';
   if (dialect === 'sqlite' || opts.plan !== undefined) {
@@ -299,11 +329,58 @@ async function hallPage(db: Kysely<Database>, query: HallQuery, now: number, opt
   return { rows: offset < all ? rows : [], lastPage: lastPage(all) };
 
   /** A page of q in the given order: its ids from the index, then those rows. */
-  function pageOf(q: OfferQuery, order: SortField | null, direction: 'asc' | 'desc', limit: number, at: number) {
+  function pageQuery(q: OfferQuery, order: SortField | null, direction: 'asc' | 'desc', limit: Limit, at: Limit) {
     const ordered = <O>(s: SelectQueryBuilder<Database, 'offers', O>) =>
       (order === null ? s : s.orderBy(order, direction)).orderBy('id', 'desc');
     const ids = ordered(q.select('id')).limit(limit).offset(at);
-    return read(ordered(db.selectFrom('offers').select(OFFER_COLUMNS).where('id', 'in', ids)));
+    return ordered(db.selectFrom('offers').select(OFFER_COLUMNS).where('id', 'in', ids));
+  }
+
+  function pageOf(q: OfferQuery, order: SortField | null, direction: 'asc' | 'desc', limit: number, at: number) {
+    return read(pageQuery(q, order, direction, limit, at));
+  }
+
+  /**
+   * The SQLite page in one round trip to a reader: the reader counts, picks
+   * the plan by the same rule as above (as a threshold on the count) and
+   * reads the page, so a search waits for one thread hand-over, not three.
+   */
+  async function scripted(readPage: (script: HallPageScript) => Promise<HallPageResult>): Promise<HallPage> {
+    const since = cache?.generationNow ?? 0;
+    const known = cache?.peek(filter, null);
+    const shelf = await shelfSize(db, dialect, read);
+    const threshold = shelf === null ? 0 : Math.min(COUNT_LIMIT, Math.ceil(Math.sqrt(((offset + PAGE_SIZE) * shelf) / SORT_COST)));
+    const statement = (q: { compile(): ReadStatement }): ReadStatement => {
+      const c = q.compile();
+      return { sql: c.sql, parameters: c.parameters };
+    };
+    const price = sort && (sort.field === 'rate' || sort.field === 'deduct') ? sort.field : null;
+    const pricedKnown = price !== null && offset > 0 ? cache?.peek(filter, price) : undefined;
+    const plan = (usable: Usable): HallPagePlan => {
+      const base = filtered(db, dialect, filter, now, usable);
+      if (price === null) {
+        const order = sort === null ? null : sort.field;
+        return { page: statement(pageQuery(base, order, sort?.direction ?? 'desc', PAGE_SIZE, offset)) };
+      }
+      const column = columnOf(price, usable);
+      return {
+        page: statement(pageQuery(base.where(column, 'is not', null), price, sort!.direction, PAGE_SIZE, offset)),
+        rest: statement(pageQuery(base.where(column, 'is', null), null, 'desc', sql.raw<number>(':rest_limit'), sql.raw<number>(':rest_offset'))),
+        ...(offset === 0 ? {} : pricedKnown !== undefined ? { pricedKnown } : { pricedCount: statement(countQuery(price)) }),
+      };
+    };
+    const result = await readPage({
+      count: statement(countQuery(null)),
+      known,
+      skipAtMost: offset,
+      threshold,
+      offset,
+      pageSize: PAGE_SIZE,
+      plans: [plan({ only: field }), plan(filter.keywords.length > 0 ? { only: 'accepter_id' } : 'all')],
+    });
+    if (cache && known === undefined) cache.remember(filter, null, now, result.n, since);
+    if (cache && price !== null && pricedKnown === undefined && result.priced !== null) cache.remember(filter, price, now, result.priced, since);
+    return { rows: result.rows as OfferRow[], lastPage: lastPage(result.n) };
   }
 
   async function pageRows(base: OfferQuery): Promise<OfferRow[]> {

@@ -74,7 +74,12 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(`${BASE}/info_list`, async (req, reply) => {
     await ctx.userOf(req, reply);
     const query = parseHallQuery(req.body);
-    const page = await searchHall(db, query, ctx.now(), { dialect: ctx.dialect, cache: ctx.hallCounts, read: ctx.read });
+    const page = await searchHall(db, query, ctx.now(), {
+      dialect: ctx.dialect,
+      cache: ctx.hallCounts,
+      read: ctx.read,
+      readPage: ctx.readHallPage,
+    });
     return listReply(bills(req, page.rows), page.lastPage);
   });
 
