@@ -3,6 +3,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_READ_QUEUE } from './db/read_gate.js';
 
 /** The app's web build beside this package, wherever the server is started from. */
 const DEFAULT_WEB_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist');
@@ -139,7 +140,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     sessionDays: int(env, 'SESSION_DAYS', 30),
     hallCountCacheMs: int(env, 'HALL_COUNT_CACHE_SECONDS', 10) * 1000,
     sqliteReaders: int(env, 'SQLITE_READERS', DEFAULT_SQLITE_READERS),
-    hallReadQueue: { maxQueue: int(env, 'HALL_QUEUE_LIMIT', 256), maxWaitMs: int(env, 'HALL_QUEUE_WAIT_MS', 2000) },
+    hallReadQueue: { maxQueue: int(env, 'HALL_QUEUE_LIMIT', DEFAULT_READ_QUEUE.maxQueue), maxWaitMs: int(env, 'HALL_QUEUE_WAIT_MS', DEFAULT_READ_QUEUE.maxWaitMs) },
     smsPerIpLimit: int(env, 'SMS_PER_IP_LIMIT', 10),
     authPerMinuteLimit: int(env, 'AUTH_PER_MINUTE_LIMIT', 30),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',

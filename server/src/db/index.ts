@@ -9,7 +9,7 @@ import { Migrator } from 'kysely/migration';
 import type { Database } from './schema.js';
 import { migrationProvider, type Dialect } from './migrations.js';
 import { SqliteReaders, type HallPageResult, type HallPageScript } from './sqlite_readers.js';
-import { ReadGate, type GateLimits } from './read_gate.js';
+import { DEFAULT_READ_QUEUE, ReadGate, type GateLimits } from './read_gate.js';
 import { ensureTrigramIndex, refreshStaleStatistics } from './hall_setup.js';
 
 /** Runs a read-only query; its rows. */
@@ -66,7 +66,7 @@ export interface OpenOptions {
 /** PostgreSQL connections; `read` uses all but a few, which stay free for sessions and writes. */
 const PG_POOL_SIZE = 10;
 const PG_KEPT_FREE = 2;
-export const DEFAULT_READ_QUEUE = { maxQueue: 256, maxWaitMs: 2000 };
+
 
 export async function openDatabase(opts: OpenOptions): Promise<Db> {
   let db: Kysely<Database>;

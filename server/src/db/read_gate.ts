@@ -2,6 +2,9 @@
 // bounded number wait, none waits for long. Under an overload the surplus is
 // refused at once instead of piling up until every request is late.
 
+/** The default bounds; a PostgreSQL hall page is two or three reads, a SQLite one a single message. */
+export const DEFAULT_READ_QUEUE = { maxQueue: 1024, maxWaitMs: 2000 };
+
 export class ReaderBusyError extends Error {
   constructor(message: string) {
     super(message);
