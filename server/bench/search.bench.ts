@@ -116,7 +116,7 @@ async function bareRunner(d: Db, dataDir: string, schema: string | undefined) {
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Starts bench/serve.ts in a child process on the seeded data; its origin and a stop function. */
-async function serve(env: Record<string, string>): Promise<{ url: string; stop(): Promise<void> }> {
+async function serve(env: Record<string, string>): Promise<{ url: string; startMs: number; stop(): Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'bench', 'serve.ts')], {
     cwd: SERVER_DIR,
     env: { ...process.env, ...env },
@@ -124,16 +124,17 @@ async function serve(env: Record<string, string>): Promise<{ url: string; stop()
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   // the server's log shares stdout: the line with the url, the rest passed on
-  const url = await new Promise<string>((resolve, reject) => {
+  const { url, startMs } = await new Promise<{ url: string; startMs: number }>((resolve, reject) => {
     readline.createInterface({ input: child.stdout! }).on('line', (line) => {
-      const parsed = JSON.parse(line) as { url?: string };
-      if (parsed.url && !('level' in parsed)) resolve(parsed.url);
+      const parsed = JSON.parse(line) as { url?: string; startMs: number };
+      if (parsed.url && !('level' in parsed)) resolve({ url: parsed.url, startMs: parsed.startMs });
       else console.error(line);
     });
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
   });
   return {
     url,
+    startMs,
     async stop() {
       child.stdin!.end();
       await exited;
@@ -157,7 +158,7 @@ async function runOne(engine: string, size: number) {
   const schema = engine === 'postgres' ? `bench_${crypto.randomBytes(4).toString('hex')}` : undefined;
   const databaseUrl = engine === 'postgres' ? PG_URL : undefined;
   const d = await openDatabase({ databaseUrl, dataDir, schema });
-  let server: { url: string; stop(): Promise<void> } | null = null;
+  let server: Awaited<ReturnType<typeof serve>> | null = null;
   const results: ShapeResult[] = [];
   try {
     const { db, dialect } = d;
@@ -188,7 +189,7 @@ async function runOne(engine: string, size: number) {
     });
     const url = server.url;
     console.log(
-      `\n## ${dialect}, ${size.toLocaleString('en')} offers (seeded in ${seeded} ms, statistics ${started - seedStart - seeded} ms, server start ${Date.now() - started} ms)`,
+      `\n## ${dialect}, ${size.toLocaleString('en')} offers (seeded in ${seeded} ms, statistics ${started - seedStart - seeded} ms, server start ${server.startMs} ms of ${Date.now() - started} ms with its process; load average ${os.loadavg()[0].toFixed(1)} on ${os.availableParallelism()} cores)`,
     );
 
     const post = (p: string, body: unknown, cookie?: string) =>
