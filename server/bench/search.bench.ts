@@ -201,6 +201,9 @@ async function runOne(engine: string, size: number) {
     const login = await post('/login', { phone, password: 'bench-password' });
     const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
     const bare = await bareRunner(d, dataDir, schema);
+    // what any request costs here: the trivial route, one client at a time
+    const floor = await timed(async () => (await post('/check_login', {}, cookie)).arrayBuffer());
+    console.log(`HTTP floor (trivial route, one client): p50 ${ms(percentile(floor, 50))} p99 ${ms(percentile(floor, 99))}`);
     try {
       for (const shape of SHAPES) {
         if (ONLY && !ONLY.includes(shape.name)) continue;
