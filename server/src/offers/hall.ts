@@ -275,9 +275,16 @@ function shelfSize(db: Kysely<Database>, dialect: Dialect, read: Reader): Promis
       const compiled = q.compile(db);
       const [row] = await read({ compile: () => compiled });
       return row && row.n !== null && row.n > 0 ? Number(row.n) : null;
-    } catch {
-      // no statistics yet (SQLite creates sqlite_stat1 with the first ANALYZE)
-      return null;
+    } catch (err) {
+      // an overload is the request's; try again with the next one
+      if (err instanceof ReaderBusyError) {
+        shelfSizes.delete(db);
+        throw err;
+      }
+      // no statistics yet: SQLite creates sqlite_stat1 with the first ANALYZE
+      if (/no such table/.test(String((err as Error).message))) return null;
+      shelfSizes.delete(db);
+      throw err;
     }
   })();
   shelfSizes.set(db, { at, n });
