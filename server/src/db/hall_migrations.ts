@@ -62,7 +62,8 @@ export function hallMigrations(dialect: Dialect): Record<string, Migration> {
         // (the tie-break is in the index, so no page sorts its matches), each
         // carrying every filter column: a page, however deep, is found in the
         // index alone and only its 20 rows are read from the table. A
-        // descending sort reads the same index backwards.
+        // descending amount or expiry sort reads the same index backwards,
+        // sorting only the ties of each value.
         for (const name of ['offers_hall_newest', 'offers_hall_expire', 'offers_hall_amount', 'offers_hall_rate', 'offers_hall_deduct']) {
           await db.schema.dropIndex(name).execute();
         }
@@ -79,6 +80,13 @@ export function hallMigrations(dialect: Dialect): Record<string, Migration> {
         await onShelf(db, 'offers_shelf_accepter')
           .columns(['accepter_id', ...FILTER_COLUMNS.filter((c) => c !== 'accepter_id')])
           .execute();
+        // The price sorts are the hall's own: highest first, newest first among
+        // equals, read backwards from these, without sorting any tie.
+        for (const field of ['rate', 'deduct']) {
+          await onShelf(db, `offers_shelf_${field}_desc_order`)
+            .columns([field, 'id', ...FILTER_COLUMNS.filter((c) => c !== field)])
+            .execute();
+        }
       },
     },
   };
