@@ -2,11 +2,13 @@
 // for every shape of hall request measures the server over HTTP (one client,
 // count reuse off) beside the same SQL statements run bare on the database,
 // and hall requests/s under 10, 50 and 200 connections (a new filter per
-// request) beside a trivial route of the same server.
+// request) beside a trivial route of the same server. The server runs in a
+// process of its own (bench/serve.ts), on the data seeded here.
 //
-//   BENCH_SIZES=100000,1000000   offers per run (default 100000)
+//   BENCH_SIZES=100000,1000000   offers per run (default 100000); at a million only
+//                                the table's shapes, unless BENCH_ALL_SHAPES=1
 //   BENCH_ENGINES=sqlite,postgres (default: sqlite, and postgres when TEST_DATABASE_URL is set)
-//   BENCH_SECONDS=3              seconds per latency measurement (throughput runs take as long)
+//   BENCH_SECONDS=3              seconds per latency measurement (default 3; throughput runs take as long)
 //   BENCH_SHAPES=usual,keyword1  only these shapes
 // @ts-expect-error autocannon ships no type declarations
 import autocannon from 'autocannon';
