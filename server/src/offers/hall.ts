@@ -376,6 +376,12 @@ async function hallPage(db: Kysely<Database>, query: HallQuery, now: number, opt
         ...(offset === 0 ? {} : pricedKnown !== undefined ? { pricedKnown } : { pricedCount: statement(countQuery(price)) }),
       };
     };
+    // a plan the count cannot pick is not built
+    const orderFirst = plan({ only: field });
+    const matchesFirst =
+      threshold === 0 || (known !== undefined && known >= threshold)
+        ? orderFirst
+        : plan(filter.keywords.length > 0 ? { only: 'accepter_id' } : 'all');
     const result = await readPage({
       count: statement(countQuery(null)),
       known,
@@ -383,7 +389,7 @@ async function hallPage(db: Kysely<Database>, query: HallQuery, now: number, opt
       threshold,
       offset,
       pageSize: PAGE_SIZE,
-      plans: [plan({ only: field }), plan(filter.keywords.length > 0 ? { only: 'accepter_id' } : 'all')],
+      plans: [orderFirst, matchesFirst],
     });
     if (cache && known === undefined) cache.remember(filter, null, now, result.n, since);
     if (cache && price !== null && pricedKnown === undefined && result.priced !== null) cache.remember(filter, price, now, result.priced, since);
