@@ -1,112 +1,301 @@
-// Hall search benchmark: 100,000 seeded offers, a typical filter and sort,
-// through HTTP (autocannon) beside the same query run directly on the database.
-// BENCH_OFFERS changes the count; TEST_DATABASE_URL runs it on PostgreSQL.
+// Hall search benchmark. For each database and size: seeds the offers, then
+// for every shape of hall request measures the server over HTTP (one client,
+// count reuse off) beside the same SQL statements run bare on the database,
+// and hall requests/s under 10, 50 and 200 connections (a new filter per
+// request) beside a trivial route of the same server. The server runs in a
+// process of its own (bench/serve.ts), on the data seeded here.
+//
+//   BENCH_SIZES=100000,1000000   offers per run (default 100000); at a million only
+//                                the table's shapes, unless BENCH_ALL_SHAPES=1
+//   BENCH_ENGINES=sqlite,postgres (default: sqlite, and postgres when TEST_DATABASE_URL is set)
+//   BENCH_SECONDS=3              seconds per latency measurement (default 3; throughput runs take as long)
+//   BENCH_SHAPES=usual,keyword1  only these shapes
 // @ts-expect-error autocannon ships no type declarations
 import autocannon from 'autocannon';
-import { startLocalTestServer } from '../src/testing-server.js';
+import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import type { CompiledQuery, Compilable } from 'kysely';
 import { seedOffers, seedUsers } from '../src/seed_data.js';
 import { parseHallQuery } from '../src/offers/search_condition.js';
 import { searchHall } from '../src/offers/hall.js';
 import { Passwords } from '../src/auth/passwords.js';
-import { refreshStatistics } from '../src/db/index.js';
+import { dropSchema, openDatabase, refreshStatistics, type Db } from '../src/db/index.js';
 
-const OFFERS = Number(process.env.BENCH_OFFERS ?? 100_000);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SIZES = (process.env.BENCH_SIZES ?? '100000').split(',').map(Number);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const PG_URL = process.env.TEST_DATABASE_URL;
+const ENGINES = (process.env.BENCH_ENGINES ?? (PG_URL ? 'sqlite,postgres' : 'sqlite')).split(',');
+const ONLY = process.env.BENCH_SHAPES?.split(',');
 
-const BODY = {
-  condition: {
-    billType: 1,
-    amountRange: { min: 10, max: 1000 },
-    expireRange: { min: 30, max: 365 },
-    billFlaw: [],
+const USUAL = { billType: 1, amountRange: { min: 10, max: 1000 }, expireRange: { min: 30, max: 365 }, billFlaw: [] };
+const RATE_ASC = { sortField: 'rate', sortType: 'asc' };
+const SHAPES: { name: string; label: string; body: Record<string, unknown>; at1M?: boolean }[] = [
+  { name: 'usual', label: 'kind + amount + days, rate asc, p1', body: { condition: USUAL, ...RATE_ASC, currentPage: 1 }, at1M: true },
+  { name: 'newest', label: 'kind + amount + days, newest, p1', body: { condition: USUAL, currentPage: 1 } },
+  { name: 'kind2', label: '商票 + amount + days, rate asc, p1', body: { condition: { ...USUAL, billType: 2 }, ...RATE_ASC, currentPage: 1 } },
+  { name: 'keyword1', label: 'usual + one keyword, p1', body: { condition: { ...USUAL, onlyAccepter: '工商' }, ...RATE_ASC, currentPage: 1 }, at1M: true },
+  {
+    name: 'keyword3',
+    label: 'usual + three keywords, p1',
+    body: { condition: { ...USUAL, onlyAccepter: '工商,建设银行，ICBC' }, ...RATE_ASC, currentPage: 1 },
   },
-  sortField: 'rate',
-  sortType: 'asc',
-  currentPage: 1,
-};
+  {
+    name: 'wide',
+    label: 'wide ranges, no kind, rate desc, p1',
+    body: {
+      condition: {
+        rateRange: { min: 2, max: 4 },
+        endorseRange: { min: 0, max: 3 },
+        accepterType: [1, 2, 11],
+        billFlaw: [1],
+        amountRange: { min: 0, max: 999999 },
+      },
+      sortField: 'rate',
+      sortType: 'desc',
+      currentPage: 1,
+    },
+    at1M: true,
+  },
+  { name: 'page100', label: 'usual, page 100', body: { condition: USUAL, ...RATE_ASC, currentPage: 100 } },
+  { name: 'page1000', label: 'usual, page 1000', body: { condition: USUAL, ...RATE_ASC, currentPage: 1000 }, at1M: true },
+  { name: 'page2000', label: 'usual, page 2000', body: { condition: USUAL, ...RATE_ASC, currentPage: 2000 } },
+];
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const ms = (n: number) => (n < 10 ? n.toFixed(2) : n.toFixed(1));
+
+/** Times fn repeatedly for SECONDS after a short warm-up; sorted milliseconds. */
+async function timed(fn: () => Promise<unknown>): Promise<number[]> {
+  const warm = Date.now() + 300;
+  while (Date.now() < warm) await fn();
+  const times: number[] = [];
+  const end = Date.now() + SECONDS * 1000;
+  while (Date.now() < end || times.length < 50) {
+    const s = process.hrtime.bigint();
+    await fn();
+    times.push(Number(process.hrtime.bigint() - s) / 1e6);
+  }
+  return times.sort((a, b) => a - b);
 }
 
-async function main(): Promise<void> {
-  const readers = process.env.SQLITE_READERS;
-  const t = await startLocalTestServer({ env: { LOG_LEVEL: 'warn', ...(readers !== undefined ? { SQLITE_READERS: readers } : {}) } });
+/** Runs recorded statements directly on the engine, one after the other. */
+async function bareRunner(d: Db, dataDir: string, schema: string | undefined) {
+  if (d.dialect === 'sqlite') {
+    const conn = new SqliteDatabase(path.join(dataDir, 'tolvane.sqlite'), { readonly: true });
+    const prepared = new Map<string, SqliteDatabase.Statement>();
+    return {
+      async run(qs: CompiledQuery[]) {
+        for (const q of qs) {
+          let s = prepared.get(q.sql);
+          if (!s) prepared.set(q.sql, (s = conn.prepare(q.sql)));
+          s.all(...(q.parameters as unknown[]));
+        }
+      },
+      async close() {
+        conn.close();
+      },
+    };
+  }
+  const client = new pg.Client({ connectionString: PG_URL, options: `-c search_path=${schema}` });
+  await client.connect();
+  return {
+    async run(qs: CompiledQuery[]) {
+      for (const q of qs) await client.query(q.sql, q.parameters as unknown[]);
+    },
+    async close() {
+      await client.end();
+    },
+  };
+}
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Starts bench/serve.ts in a child process on the seeded data; its origin and a stop function. */
+async function serve(env: Record<string, string>): Promise<{ url: string; startMs: number; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'bench', 'serve.ts')], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, ...env },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // the server's log shares stdout: the line with the url, the rest passed on
+  const { url, startMs } = await new Promise<{ url: string; startMs: number }>((resolve, reject) => {
+    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
+      const parsed = JSON.parse(line) as { url?: string; startMs: number };
+      if (parsed.url && !('level' in parsed)) resolve({ url: parsed.url, startMs: parsed.startMs });
+      else console.error(line);
+    });
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+  return {
+    url,
+    startMs,
+    async stop() {
+      child.stdin!.end();
+      await exited;
+    },
+  };
+}
+
+interface ShapeResult {
+  shape: string;
+  bareP50: number;
+  bareP99: number;
+  p50: number;
+  p99: number;
+  ratio: number;
+  pages: number;
+  rows: number;
+}
+
+async function runOne(engine: string, size: number) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-'));
+  const schema = engine === 'postgres' ? `bench_${crypto.randomBytes(4).toString('hex')}` : undefined;
+  const databaseUrl = engine === 'postgres' ? PG_URL : undefined;
+  const d = await openDatabase({ databaseUrl, dataDir, schema });
+  let server: Awaited<ReturnType<typeof serve>> | null = null;
+  const results: ShapeResult[] = [];
   try {
-    const { db } = t.server.database;
+    const { db, dialect } = d;
     const now = Date.now();
     const seedStart = Date.now();
-    const ids = await seedUsers(db, await new Passwords({ memoryCost: 1024, timeCost: 1 }).hash('bench-only'), now);
-    await seedOffers(db, ids, OFFERS, now);
-    await refreshStatistics(db, t.server.database.dialect);
-    const dialect = t.server.database.dialect;
-    const threads = dialect === 'sqlite' ? `, ${t.server.database.readerThreads} reader threads` : '';
-    console.log(`seeded ${OFFERS} offers on ${dialect}${threads} in ${Date.now() - seedStart} ms`);
-
+    const cheap = new Passwords({ memoryCost: 1024, timeCost: 1 });
+    const ids = await seedUsers(db, await cheap.hash('bench-only'), now);
+    await seedOffers(db, ids, size, now);
+    const seeded = Date.now() - seedStart;
+    await refreshStatistics(db, dialect);
     const phone = '13700000000';
+    await db
+      .insertInto('users')
+      .values({ phone, password_hash: await cheap.hash('bench-password'), company_name: null, name: null, wechat_image: null, created_at: now })
+      .execute();
+    const started = Date.now();
+    server = await serve({
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl ?? '',
+      BENCH_SCHEMA: schema ?? '',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      NODE_ENV: 'test',
+      LOG_LEVEL: 'warn',
+      HALL_COUNT_CACHE_SECONDS: '0',
+      AUTH_PER_MINUTE_LIMIT: '1000',
+      ...(process.env.SQLITE_READERS ? { SQLITE_READERS: process.env.SQLITE_READERS } : {}),
+    });
+    const url = server.url;
+    console.log(
+      `\n## ${dialect}, ${size.toLocaleString('en')} offers (seeded in ${seeded} ms, statistics ${started - seedStart - seeded} ms, server start ${server.startMs} ms of ${Date.now() - started} ms with its process; load average ${os.loadavg()[0].toFixed(1)} on ${os.availableParallelism()} cores)`,
+    );
+
     const post = (p: string, body: unknown, cookie?: string) =>
-      fetch(`${t.url}/brevoss_app${p}`, {
+      fetch(`${url}/brevoss_app${p}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
         body: JSON.stringify(body),
       });
-    await post('/send_sms_verify_code?referer=register', { phone });
-    await post('/register', { phone, password: 'bench-password', sms_verify_code: t.smsCodes.get(phone) });
     const login = await post('/login', { phone, password: 'bench-password' });
     const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
-    const check = await post('/info_list', BODY, cookie);
-    const sample = (await check.json()) as { data: unknown[]; extendinfo: { total: number } };
-    console.log(`query: ${JSON.stringify(BODY)}`);
-    console.log(`first page: ${sample.data.length} offers, last page ${sample.extendinfo.total}`);
-
-    // the bare query: the same search on the database, without HTTP
-    const query = parseHallQuery(BODY);
-    for (let i = 0; i < 200; i++) await searchHall(db, query, Date.now());
-    const bare: number[] = [];
-    const bareEnd = Date.now() + SECONDS * 1000;
-    while (Date.now() < bareEnd) {
-      const s = process.hrtime.bigint();
-      await searchHall(db, query, Date.now());
-      bare.push(Number(process.hrtime.bigint() - s) / 1e6);
+    const bare = await bareRunner(d, dataDir, schema);
+    // what any request costs here: the trivial route, one client at a time
+    const floor = await timed(async () => (await post('/check_login', {}, cookie)).arrayBuffer());
+    console.log(`HTTP floor (trivial route, one client): p50 ${ms(percentile(floor, 50))} p99 ${ms(percentile(floor, 99))}`);
+    try {
+      for (const shape of SHAPES) {
+        if (ONLY && !ONLY.includes(shape.name)) continue;
+        if (size >= 1_000_000 && !shape.at1M && !process.env.BENCH_ALL_SHAPES) continue;
+        const first = (await (await post('/info_list', shape.body, cookie)).json()) as { data: unknown[]; extendinfo: { total: number } };
+        // the statements the server runs for this request, recorded once
+        const recorded: CompiledQuery[] = [];
+        const record = async <R>(q: Compilable<R>): Promise<R[]> => {
+          const c = q.compile();
+          recorded.push(c);
+          return (await db.executeQuery(c)).rows;
+        };
+        await searchHall(db, parseHallQuery(shape.body), Date.now(), { dialect, read: record });
+        const bareTimes = await timed(() => bare.run(recorded));
+        const body = JSON.stringify(shape.body);
+        const httpTimes = await timed(async () => {
+          const res = await fetch(`${url}/brevoss_app/info_list`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', cookie },
+            body,
+          });
+          if (res.status !== 200) throw new Error(`hall replied ${res.status}`);
+          await res.arrayBuffer();
+        });
+        const r: ShapeResult = {
+          shape: shape.label,
+          bareP50: percentile(bareTimes, 50),
+          bareP99: percentile(bareTimes, 99),
+          p50: percentile(httpTimes, 50),
+          p99: percentile(httpTimes, 99),
+          ratio: 0,
+          pages: first.extendinfo.total,
+          rows: first.data.length,
+        };
+        r.ratio = r.p99 / r.bareP99;
+        results.push(r);
+        console.log(
+          `${r.shape.padEnd(38)} bare p50 ${ms(r.bareP50).padStart(6)} p99 ${ms(r.bareP99).padStart(6)} | server p50 ${ms(r.p50).padStart(6)} p99 ${ms(r.p99).padStart(6)} | p99 ratio ${r.ratio.toFixed(2)} | ${r.rows} rows, last page ${r.pages}`,
+        );
+      }
+    } finally {
+      await bare.close();
     }
-    bare.sort((a, b) => a - b);
 
+    // throughput: the usual hall request with a new filter each time, beside a trivial route
     let n = 0;
-    // cold: every request a filter not seen before, so no count is reused
-    const coldBody = () => {
+    const hallBody = () => {
       n += 1;
-      return JSON.stringify({ ...BODY, condition: { ...BODY.condition, amountRange: { min: 10, max: 1000 + n / 1e6 } } });
+      return JSON.stringify({ ...SHAPES[0].body, condition: { ...USUAL, amountRange: { min: 10, max: 1000 + n / 1e6 } } });
     };
-    const run = (connections: number, cold: boolean) =>
+    const cannon = (connections: number, hall: boolean) =>
       autocannon({
-        url: `${t.url}/brevoss_app/info_list`,
+        url: `${url}/brevoss_app/${hall ? 'info_list' : 'check_login'}`,
         method: 'POST',
         headers: { 'content-type': 'application/json', cookie },
-        body: JSON.stringify(BODY),
-        requests: cold ? [{ setupRequest: (r: Record<string, unknown>) => ({ ...r, body: coldBody() }) }] : undefined,
+        body: hall ? JSON.stringify(SHAPES[0].body) : undefined,
+        requests: hall ? [{ setupRequest: (r: Record<string, unknown>) => ({ ...r, body: hallBody() }) }] : undefined,
         connections,
         duration: SECONDS,
       });
-    await autocannon({ url: `${t.url}/brevoss_app/info_list`, method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify(BODY), connections: 1, duration: 2 });
-    const one = await run(1, true);
-    const many = await run(10, true);
-    const warmOne = await run(1, false);
-    const warmMany = await run(10, false);
+    const throughput: { connections: number; hall: number; trivial: number; hallP99: number; busy: number }[] = [];
+    for (const connections of [10, 50, 200]) {
+      const trivial = await cannon(connections, false);
+      const hall = await cannon(connections, true);
+      const busy = hall.non2xx + hall.errors;
+      throughput.push({ connections, hall: hall.requests.average, trivial: trivial.requests.average, hallP99: hall.latency.p99, busy });
+      console.log(
+        `throughput, ${String(connections).padStart(3)} connections: hall ${hall.requests.average.toFixed(0)} req/s (p50 ${hall.latency.p50} ms, p99 ${hall.latency.p99} ms, ${busy} refused/failed), trivial ${trivial.requests.average.toFixed(0)} req/s -> ${((100 * hall.requests.average) / trivial.requests.average).toFixed(0)} %`,
+      );
+    }
 
-    const bareP50 = percentile(bare, 50);
-    const bareP99 = percentile(bare, 99);
-    const lines = [
-      `bare query      : ${(1000 / (bare.reduce((a, b) => a + b, 0) / bare.length)).toFixed(0)} q/s, p50 ${bareP50.toFixed(2)} ms, p99 ${bareP99.toFixed(2)} ms`,
-      `HTTP cold, 1 conn  : ${one.requests.average.toFixed(0)} req/s, p50 ${one.latency.p50} ms, p99 ${one.latency.p99} ms, errors ${one.errors + one.non2xx}`,
-      `HTTP cold, 10 conns: ${many.requests.average.toFixed(0)} req/s, p50 ${many.latency.p50} ms, p99 ${many.latency.p99} ms, errors ${many.errors + many.non2xx}`,
-      `HTTP warm, 1 conn  : ${warmOne.requests.average.toFixed(0)} req/s, p50 ${warmOne.latency.p50} ms, p99 ${warmOne.latency.p99} ms (count reused)`,
-      `HTTP warm, 10 conns: ${warmMany.requests.average.toFixed(0)} req/s, p50 ${warmMany.latency.p50} ms, p99 ${warmMany.latency.p99} ms (count reused)`,
-      `overhead ratio  : ${(one.latency.p50 / bareP50).toFixed(2)}x at p50, ${(one.latency.p99 / bareP99).toFixed(2)}x at p99 (HTTP cold 1 conn / bare)`,
-      `goal            : p99 < 20 ms and ratio < 2x -> cold ${one.latency.p99 < 20 && one.latency.p50 / bareP50 < 2 ? 'met' : 'NOT met'}, warm ${warmOne.latency.p99 < 20 ? 'met' : 'NOT met'}`,
-    ];
-    console.log(lines.join('\n'));
+    const goal = size >= 1_000_000 ? 50 : 20;
+    const slow = results.filter((r) => r.p99 >= goal).map((r) => r.shape);
+    const far = results.filter((r) => r.ratio > 2).map((r) => r.shape);
+    const share = throughput[0].hall / throughput[0].trivial;
+    console.log(`verdict: p99 < ${goal} ms: ${slow.length === 0 ? 'met' : `NOT met (${slow.join('; ')})`}`);
+    console.log(`verdict: server p99 within 2x of bare p99: ${far.length === 0 ? 'met' : `NOT met (${far.join('; ')})`}`);
+    if (size < 1_000_000) console.log(`verdict: hall throughput >= 30 % of the trivial route (10 connections): ${share >= 0.3 ? 'met' : 'NOT met'} (${(100 * share).toFixed(0)} %)`);
   } finally {
-    await t.close();
+    await server?.stop();
+    await d.close();
+    if (schema && PG_URL) await dropSchema(PG_URL, schema);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  for (const engine of ENGINES) {
+    if (engine === 'postgres' && !PG_URL) throw new Error('BENCH_ENGINES=postgres needs TEST_DATABASE_URL');
+    for (const size of SIZES) await runOne(engine, size);
   }
 }
 

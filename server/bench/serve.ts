@@ -1,16 +1,19 @@
-// A server for the mixed-load bench, in a process of its own so that its
-// memory can be measured apart from the load generator. Settings come from the
-// environment; BENCH_SCHEMA names the PostgreSQL schema the bench seeded.
-// Prints {"url", "pid"} as one JSON line once listening; on SIGTERM prints
-// its event loop delay and the time requests spent inside it, then stops.
+// The benchmarks' server, in a process of its own so that the load generator
+// does not share its event loop and its memory can be measured apart.
+// Settings come from the environment; BENCH_SCHEMA names the PostgreSQL schema
+// the bench seeded. Prints {"url", "pid", "startMs"} as one JSON line once
+// listening; on SIGTERM (or when stdin closes) prints its event loop delay and
+// the time requests spent inside it, then stops.
 import diagnostics from 'node:diagnostics_channel';
+import fs from 'node:fs';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { loadSettings } from '../src/config.js';
 import { startServer } from '../src/server.js';
 
 async function main(): Promise<void> {
+  const begun = Date.now();
   const server = await startServer({ settings: loadSettings(), schema: process.env.BENCH_SCHEMA || undefined });
-  process.stdout.write(`${JSON.stringify({ url: server.url, pid: process.pid })}\n`);
+  process.stdout.write(`${JSON.stringify({ url: server.url, pid: process.pid, startMs: Date.now() - begun })}\n`);
   // time from a request's arrival to its reply, per kind: where the clients' latency is spent
   const started = new WeakMap<object, bigint>();
   const spent: Record<string, number[]> = {};
@@ -24,7 +27,10 @@ async function main(): Promise<void> {
   });
   const lag = monitorEventLoopDelay({ resolution: 10 });
   lag.enable();
-  process.on('SIGTERM', () => {
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
     // how long requests waited for the event loop
     const inServer: Record<string, [p50: number, p99: number]> = {};
     for (const [kind, l] of Object.entries(spent)) {
@@ -36,7 +42,13 @@ async function main(): Promise<void> {
       () => process.exit(0),
       () => process.exit(1),
     );
-  });
+  };
+  process.on('SIGTERM', stop);
+  // a parent that holds our stdin as a pipe stops us by closing it (stdin from /dev/null ends at once)
+  if (fs.fstatSync(0).isFIFO()) {
+    process.stdin.on('end', stop);
+    process.stdin.resume();
+  }
 }
 
 main().catch((err: unknown) => {

@@ -2,7 +2,7 @@
 // every failure, sessions, and the route modules.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -26,6 +26,15 @@ import { offerRoutes } from './routes/offers.js';
 import { dataRoutes } from './routes/data.js';
 import { ocrRoutes } from './ocr/routes.js';
 import { policyRoutes, webRoutes } from './routes/web.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the session's user once a route has checked it, for the request's log line */
+    userId: number | null;
+    /** why the request was refused, for its log line */
+    refusal: string | null;
+  }
+}
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -96,6 +105,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       // how often the two limits above are checked (Node's default is 30 s)
       connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(settings.timeouts.headersMs / 4))),
     },
+    // one line per request, written when the reply is sent (below)
+    logController: new LogController({ disableRequestLogging: true }),
     logger: {
       level: settings.logLevel,
       stream: opts.logStream,
@@ -111,6 +122,20 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       'TRUST_PROXY=true takes the first X-Forwarded-For entry, which a client can write itself, as its address; every per-address limit can then be walked past. Set the number of proxies (e.g. TRUST_PROXY=1) or their addresses.',
     );
   }
+  app.decorateRequest('userId', null);
+  app.decorateRequest('refusal', null);
+  app.addHook('onResponse', (req, reply, done) => {
+    const line: Record<string, unknown> = {
+      method: req.method,
+      route: req.routeOptions.url ?? req.url.split('?')[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (req.userId !== null) line.user = req.userId;
+    if (req.refusal !== null) line.refused = req.refusal;
+    req.log.info(line, 'request');
+    done();
+  });
 
   // The app declares JSON also on POSTs without a body: an empty body is no body.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
@@ -175,6 +200,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     db: database.db,
     dialect: database.dialect,
     read: database.read,
+    readHallPage: database.readHallPage,
     sessions,
     sms: new SmsCodes(database.db, provider, settings.smsPerIpLimit, now),
     loginLimit: new LoginLimit(database.db, now),
@@ -192,6 +218,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         if (token) clearSessionCookie(req, reply);
         throw unauthorized();
       }
+      req.userId = found.userId;
       if (found.refreshed && token) reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(req, sessions.lifetimeMs));
       return found.userId;
     },
@@ -203,12 +230,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) {
-      if (err.statusCode >= 500) req.log.error({ err: err.cause ?? err }, err.message);
+      // an overload shows in the request's own line; other failures get a line with their cause
+      if (err.statusCode === 503) req.refusal = String((err.cause as Error | undefined)?.message ?? err.message);
+      else if (err.statusCode >= 500) req.log.error({ err: err.cause ?? err }, err.message);
       return reply.status(err.statusCode).send({ data: null, message: err.message, extendinfo: {} });
     }
     const { status, message } = failureText(err);
     if (status >= 500) req.log.error({ err }, 'request failed');
-    else req.log.info({ code: err.code, status }, 'request refused');
+    else req.refusal = err.code ?? message;
     return reply.status(status).send({ data: null, message, extendinfo: {} });
   });
 

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_READ_QUEUE } from './db/read_gate.js';
 
 /** The app's web build beside this package, wherever the server is started from. */
 const DEFAULT_WEB_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist');
@@ -54,6 +55,8 @@ export interface Settings {
   hallCountCacheMs: number;
   /** Reader threads for the hall search on SQLite; 0 reads on the main connection. */
   sqliteReaders: number;
+  /** Hall searches waiting for a reader at most, and how long each may wait, before a 503. */
+  hallReadQueue: { maxQueue: number; maxWaitMs: number };
   /** SMS sends allowed per client address per 10 minutes. */
   smsPerIpLimit: number;
   /** Login, registration and recovery attempts per client address per minute. */
@@ -200,6 +203,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     sessionDays: int(env, 'SESSION_DAYS', 30),
     hallCountCacheMs: int(env, 'HALL_COUNT_CACHE_SECONDS', 10) * 1000,
     sqliteReaders: int(env, 'SQLITE_READERS', DEFAULT_SQLITE_READERS),
+    hallReadQueue: { maxQueue: int(env, 'HALL_QUEUE_LIMIT', DEFAULT_READ_QUEUE.maxQueue), maxWaitMs: int(env, 'HALL_QUEUE_WAIT_MS', DEFAULT_READ_QUEUE.maxWaitMs) },
     smsPerIpLimit: int(env, 'SMS_PER_IP_LIMIT', 10),
     authPerMinuteLimit: int(env, 'AUTH_PER_MINUTE_LIMIT', 30),
     timeouts,

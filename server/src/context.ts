@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Settings } from './config.js';
 import type { Database } from './db/schema.js';
 import type { Dialect } from './db/migrations.js';
-import type { Reader } from './db/index.js';
+import type { Db, Reader } from './db/index.js';
 import type { Sessions } from './auth/sessions.js';
 import type { SmsCodes } from './auth/sms.js';
 import type { LoginLimit } from './auth/login_limit.js';
@@ -30,7 +30,9 @@ export interface Ctx {
   patterns: PatternSet;
   /** Costly read-only queries (the hall search): off the event loop where the engine needs it. */
   read: Reader;
-  /** Cached hall counts; call invalidate() after changing any offer. */
+  /** SQLite's reader threads: a hall page in one round trip (see Db.readHallPage). */
+  readHallPage?: Db['readHallPage'];
+  /** Cached hall counts; tell it of every change to an offer (changed()). */
   hallCounts: HallCounts;
   ocrToken(userId: number): Promise<OcrToken>;
   now(): number;

@@ -1,7 +1,7 @@
 // Realistic demo offers: real acceptor names of several bank categories,
 // all bill kinds, flaws, expiries over the next year, prices in both forms.
 // Deterministic for a given seed, so benchmarks run on the same data.
-import type { Kysely } from 'kysely';
+import { SqliteAdapter, sql, type Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
 import { STATUS_OFF_SHELF, STATUS_ON_SHELF } from './offers/bill.js';
 
@@ -96,10 +96,31 @@ export async function seedOffers(
 ): Promise<void> {
   const rnd = random(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
-  const batch = 500;
-  for (let start = 0; start < count; start += batch) {
+  // the names' keys are given, so the database need not look them up per row
+  await db
+    .insertInto('accepter_names')
+    .values(ACCEPTERS.map(([name]) => ({ name })))
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  const keys = new Map(
+    (await db.selectFrom('accepter_names').select(['id', 'name']).execute()).map((r) => [r.name, r.id] as const),
+  );
+  // bulk inserts of many rows, a transaction per chunk; SQLite gets a page
+  // cache that holds the indexes being filled, or a million offers take minutes
+  if (db.getExecutor().adapter instanceof SqliteAdapter) await sql`pragma cache_size = -500000`.execute(db);
+  const batch = 1000;
+  const chunk = 50_000;
+  for (let from = 0; from < count; from += chunk) {
+    await db.transaction().execute(async (trx) => {
+      for (let start = from; start < Math.min(count, from + chunk); start += batch) {
+        await trx.insertInto('offers').values(offerRows(start, Math.min(count, start + batch))).execute();
+      }
+    });
+  }
+
+  function offerRows(start: number, end: number) {
     const rows = [];
-    for (let i = start; i < Math.min(count, start + batch); i++) {
+    for (let i = start; i < end; i++) {
       const [accepter, accepterType, type] = pick(ACCEPTERS);
       const days = 1 + Math.floor(rnd() * 364);
       // expiry at local midnight in China (UTC+8)
@@ -115,6 +136,7 @@ export async function seedOffers(
         user_id: userIds[i % userIds.length],
         type,
         accepter,
+        accepter_id: keys.get(accepter) ?? null,
         accepter_type: accepterType,
         num,
         amount,
@@ -130,6 +152,6 @@ export async function seedOffers(
         updated_at: created,
       });
     }
-    await db.insertInto('offers').values(rows).execute();
+    return rows;
   }
 }

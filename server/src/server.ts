@@ -31,6 +31,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     sqliteReaders: settings.sqliteReaders,
     pgPoolSize: settings.pgPoolSize,
     pgSearchPoolSize: settings.pgSearchPoolSize,
+    readQueue: settings.hallReadQueue,
   });
   let app: FastifyInstance;
   try {
@@ -41,6 +42,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       onSmsCode: opts.onSmsCode,
       logStream: opts.logStream,
     });
+    for (const note of database.notes) app.log.info(note);
     await app.listen({ port: settings.port, host: settings.host });
   } catch (err) {
     await database.close();

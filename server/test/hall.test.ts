@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { LocalTestServer } from '../src/testing-server.js';
 import type { Reader } from '../src/db/index.js';
 import { PAGE_SIZE, STATUS_OFF_SHELF, STATUS_ON_SHELF, lastPage } from '../src/offers/bill.js';
-import { HallCounts, searchHall } from '../src/offers/hall.js';
+import { HallCounts, filterMatches, searchHall, type HallOptions } from '../src/offers/hall.js';
 import { parseHallQuery } from '../src/offers/search_condition.js';
 import { DAY_MS, startServer } from './helpers.js';
 
@@ -79,6 +79,8 @@ const FILTERS: [string, Record<string, unknown>, (r: Row) => boolean][] = [
   ['endorse (-1e20, 1e20]', { endorseRange: { min: -1e20, max: 1e20 } }, () => true],
   ['days (-1e20, 1e20]', { expireRange: { min: -1e20, max: 1e20 } }, () => true],
   ['days (1e20, ∞)', { expireRange: { min: 1e20, max: null } }, () => false],
+  // the panel's ends limit nothing: 0 includes offers with 0 endorsements
+  ['endorse [0, 1]', { endorseRange: { min: 0, max: 1 } }, (r) => r.endorse <= 1],
 ];
 const SORTS: ([Field, 'asc' | 'desc'] | null)[] = [
   null,
@@ -110,13 +112,18 @@ test('the reference data cross page ends inside and between the price groups', (
   assert.notEqual(pricedByDeduct % PAGE_SIZE, 0, 'a page with both groups');
 });
 
-test('every page of every filter and sort, on both read paths', async () => {
-  const { db, read } = t.server.database;
+test('every page of every filter and sort, on every read path and both plans', async () => {
+  const { dialect } = t.server.database;
+  const { db, read, readHallPage } = t.server.database;
   const readers: [string, Reader | undefined][] = [
     ['main connection', undefined],
     ['server reader', read],
   ];
-  for (const [path, reader] of readers) {
+  const plans = ['order-first', 'matches-first'] as const;
+  const paths: [string, HallOptions][] = readers.flatMap(([p, r]) => plans.map((plan) => [`${p}, ${plan}`, { dialect, read: r, plan }] as [string, HallOptions]));
+  // SQLite's readers also take a whole page in one message, choosing the plan themselves
+  if (readHallPage) paths.push(['one reader message', { dialect, read, readPage: readHallPage }]);
+  for (const [path, options] of paths) {
     for (const [name, condition, keep] of FILTERS) {
       for (const sort of SORTS) {
         const label = `${path}, ${name}, ${sort ? sort.join(' ') : 'newest'}`;
@@ -124,7 +131,7 @@ test('every page of every filter and sort, on both read paths', async () => {
         const got: number[] = [];
         for (let page = 1; ; page++) {
           const body = { condition, currentPage: page, ...(sort ? { sortField: sort[0], sortType: sort[1] } : {}) };
-          const result = await searchHall(db, parseHallQuery(body), now, { read: reader });
+          const result = await searchHall(db, parseHallQuery(body), now, options);
           assert.equal(result.lastPage, lastPage(want.length), `${label}: last page`);
           if (result.rows.length === 0) {
             assert.equal(page, result.lastPage + 1, `${label}: only the page past the last is empty`);
@@ -139,31 +146,107 @@ test('every page of every filter and sort, on both read paths', async () => {
   }
 });
 
+test('the filter on one offer, which keeps counts across changes, agrees with the database', () => {
+  for (const [name, condition, keep] of FILTERS) {
+    const filter = parseHallQuery({ condition }).filter;
+    const facts = (r: Row) => ({ ...r, accepter: '中国工商银行股份有限公司北京分行', accepter_type: 1, bill_flaw: 1 });
+    const found = rows.filter((r) => filterMatches(filter, facts(r), now)).map((r) => r.id);
+    assert.deepEqual(found.sort((a, b) => b - a), expected(keep, null), name);
+  }
+});
+
 test('match counts: reused for their lifetime, dropped on a change, never kept from before one', async () => {
   let clock = 0;
   let counted = 0;
   const counts = new HallCounts(10_000, () => clock);
   const count = async () => ++counted;
+  const f = (body: Record<string, unknown>) => parseHallQuery({ condition: body }).filter;
+  const a = f({ billType: 1 });
+  const b = f({ billType: 2 });
+  const c = f({ billType: 10 });
 
-  assert.equal(await counts.get('a', count), 1);
+  assert.equal(await counts.get(a, null, 0, count), 1);
   clock = 9_999;
-  assert.equal(await counts.get('a', count), 1, 'within the lifetime');
-  assert.equal(await counts.get('b', count), 2, 'another filter counts apart');
+  assert.equal(await counts.get(a, null, 0, count), 1, 'within the lifetime');
+  assert.equal(await counts.get(b, null, 0, count), 2, 'another filter counts apart');
+  assert.equal(await counts.get(a, 'rate', 0, count), 3, 'the priced group counts apart');
   clock = 10_000;
-  assert.equal(await counts.get('a', count), 3, 'after the lifetime');
+  assert.equal(await counts.get(a, null, 0, count), 4, 'after the lifetime');
   counts.invalidate();
-  assert.equal(await counts.get('a', count), 4, 'after a change');
+  assert.equal(await counts.get(a, null, 0, count), 5, 'after dropping all');
 
   // a count that started before a change answers its own request only
   let finish!: (n: number) => void;
-  const early = counts.get('c', () => new Promise<number>((resolve) => (finish = resolve)));
+  const early = counts.get(c, null, 0, () => new Promise<number>((resolve) => (finish = resolve)));
   counts.invalidate();
   finish(100);
   assert.equal(await early, 100);
-  assert.equal(await counts.get('c', count), 5, 'the early count was not kept');
-  assert.equal(await counts.get('c', count), 5);
+  assert.equal(await counts.get(c, null, 0, count), 6, 'the early count was not kept');
+  assert.equal(await counts.get(c, null, 0, count), 6);
 
   const never = new HallCounts(0, () => clock);
-  assert.equal(await never.get('a', count), 6);
-  assert.equal(await never.get('a', count), 7, 'a lifetime of 0 counts every time');
+  assert.equal(await never.get(a, null, 0, count), 7);
+  assert.equal(await never.get(a, null, 0, count), 8, 'a lifetime of 0 counts every time');
+});
+
+test('a change drops only the counts of filters that find the offer before or after it', async () => {
+  const counts = new HallCounts(60_000, () => 0);
+  const at = 1_000 * DAY_MS;
+  const offer = {
+    status: STATUS_ON_SHELF,
+    type: 1,
+    accepter: '中国工商银行股份有限公司北京分行',
+    accepter_type: 1,
+    amount: 100,
+    expire: at + 40 * DAY_MS,
+    bill_flaw: 1,
+    endorse: 0,
+    rate: null,
+    deduct: 625,
+  };
+  const filters: [string, Record<string, unknown>, boolean][] = [
+    ['every offer', {}, true],
+    ['its kind', { billType: 1 }, true],
+    ['another kind', { billType: 2 }, false],
+    ['its keyword, any ASCII case', { onlyAccepter: '建设,工商' }, true],
+    ['another keyword', { onlyAccepter: '招商' }, false],
+    ['amount above it', { amountRange: { min: 100, max: 999999 } }, false],
+    ['days 31-60', { expireRange: { min: 31, max: 60 } }, true],
+    ['days 0-30', { expireRange: { min: 0, max: 30 } }, false],
+    ['endorsements 0-3', { endorseRange: { min: 0, max: 3 } }, true],
+    ['三农', { accepterType: [11] }, false],
+  ];
+  let n = 0;
+  const fill = async () => {
+    for (const [, body] of filters) await counts.get(parseHallQuery({ condition: body }).filter, null, at, async () => ++n);
+    await counts.get(parseHallQuery({}).filter, 'rate', at, async () => ++n);
+  };
+  const kept = async () => {
+    const before = n;
+    const out: string[] = [];
+    for (const [name, body] of filters) {
+      const seen = n;
+      await counts.get(parseHallQuery({ condition: body }).filter, null, at, async () => ++n);
+      if (n === seen) out.push(name);
+    }
+    const seen = n;
+    await counts.get(parseHallQuery({}).filter, 'rate', at, async () => ++n);
+    if (n === seen) out.push('priced by rate');
+    n = before;
+    return out;
+  };
+  const unaffected = filters.filter(([, , finds]) => !finds).map(([name]) => name);
+
+  await fill();
+  counts.changed(null, offer);
+  assert.deepEqual(await kept(), [...unaffected, 'priced by rate'], 'a new offer without a rate');
+  await fill();
+  counts.changed(offer, { ...offer, status: STATUS_OFF_SHELF });
+  assert.deepEqual(await kept(), [...unaffected, 'priced by rate'], 'taken off the shelf');
+  await fill();
+  counts.changed({ ...offer, status: STATUS_OFF_SHELF }, null);
+  assert.equal((await kept()).length, filters.length + 1, 'an offer off the shelf counts nowhere');
+  await fill();
+  counts.changed(offer, { ...offer, rate: 2.5 });
+  assert.deepEqual(await kept(), unaffected, 'a price change moves it into the priced group');
 });

@@ -8,7 +8,9 @@ import { Kysely, PostgresDialect, SqliteDialect, sql, type Compilable } from 'ky
 import { Migrator } from 'kysely/migration';
 import type { Database } from './schema.js';
 import { migrationProvider, type Dialect } from './migrations.js';
-import { SqliteReaders } from './sqlite_readers.js';
+import { SqliteReaders, type HallPageResult, type HallPageScript } from './sqlite_readers.js';
+import { DEFAULT_READ_QUEUE, ReadGate, type GateLimits } from './read_gate.js';
+import { ensureTrigramIndex, refreshStaleStatistics } from './hall_setup.js';
 
 /** Runs a read-only query; its rows. */
 export type Reader = <R>(query: Compilable<R>) => Promise<R[]>;
@@ -24,6 +26,12 @@ export interface Db {
   read: Reader;
   /** SQLite reader threads behind `read` at most; 0 when it reads on db. */
   readerThreads: number;
+  /** SQLite with reader threads: a hall page in one round trip to a reader, within the same bounds as `read`. */
+  readHallPage?: (script: HallPageScript) => Promise<HallPageResult>;
+  /** The bounds of `read`: it refuses with a ReaderBusyError beyond them. */
+  readGate: ReadGate;
+  /** What start-up did or missed, for the log. */
+  notes: string[];
   close(): Promise<void>;
 }
 
@@ -61,7 +69,13 @@ export interface OpenOptions {
   pgPoolSize?: number;
   /** PostgreSQL only: connections for `read`, the hall search (default 4). */
   pgSearchPoolSize?: number;
+  /** Reads waiting for `read` at most, and for how long; defaults below. */
+  readQueue?: { maxQueue: number; maxWaitMs: number };
 }
+
+/** PostgreSQL connections of the hall search when no setting names them. */
+const DEFAULT_PG_SEARCH_POOL = 4;
+
 
 export async function openDatabase(opts: OpenOptions): Promise<Db> {
   let db: Kysely<Database>;
@@ -85,7 +99,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
         options: opts.schema ? `-c search_path=${opts.schema}` : undefined,
       });
     const pool = newPool(opts.pgPoolSize ?? 20);
-    searchDb = new Kysely<Database>({ dialect: new PostgresDialect({ pool: newPool(opts.pgSearchPoolSize ?? 4) }) });
+    searchDb = new Kysely<Database>({ dialect: new PostgresDialect({ pool: newPool(opts.pgSearchPoolSize ?? DEFAULT_PG_SEARCH_POOL) }) });
     if (opts.schema) {
       const client = await pool.connect();
       try {
@@ -131,16 +145,39 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
   }
   // after the migrations, which rebuild tables with these keys on SQLite
   sqlite?.pragma('foreign_keys = ON');
-  await refreshStatistics(db, dialect);
+  const notes: string[] = [];
+  try {
+    if (dialect === 'postgres') {
+      const missing = await ensureTrigramIndex(db);
+      if (missing) notes.push(`acceptor keywords are matched without a trigram index: ${missing}`);
+    }
+    const refreshed = await refreshStaleStatistics(db, dialect);
+    if (refreshed) notes.push(`planner statistics were stale: ran ${refreshed}`);
+  } catch (err) {
+    await readers?.close();
+    await searchDb?.destroy();
+    await db.destroy();
+    throw err;
+  }
 
   const pool = readers;
+  const limits: GateLimits = {
+    concurrency: pool ? pool.size : dialect === 'postgres' ? (opts.pgSearchPoolSize ?? DEFAULT_PG_SEARCH_POOL) : 1,
+    ...(opts.readQueue ?? DEFAULT_READ_QUEUE),
+  };
+  const gate = new ReadGate(limits);
+  // hall searches have a pool of their own on PostgreSQL, so details and sessions never queue behind them
   const searcher = searchDb ?? db;
   const direct: Reader = async (query) => (await searcher.executeQuery(query)).rows;
+  const inner: Reader = pool ? (query) => pool.all(query.compile()) : direct;
   return {
     db,
     dialect,
-    read: pool ? (query) => pool.all(query.compile()) : direct,
+    read: (query) => gate.run(() => inner(query)),
+    readHallPage: pool ? (script) => gate.run(() => pool.page(script)) : undefined,
     readerThreads: pool ? pool.size : 0,
+    readGate: gate,
+    notes,
     async close() {
       try {
         await pool?.close();
@@ -152,7 +189,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
   };
 }
 
-/** Lets the query planner know the table sizes, so the hall's indexes get used. */
+/** Full statistics after a bulk load (seed, bench), so the planner knows the new sizes and the hall's indexes get used. */
 export async function refreshStatistics(db: Kysely<Database>, dialect: Dialect): Promise<void> {
   // on PostgreSQL, vacuum also marks pages all-visible, which lets counts read the index alone
   if (dialect === 'postgres') await sql`vacuum analyze offers`.execute(db);

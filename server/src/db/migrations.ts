@@ -2,6 +2,7 @@
 // auto-numbered key and a 64-bit integer are spelled.
 import { sql, type Kysely } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely/migration';
+import { hallMigrations } from './hall_migrations.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -167,6 +168,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('login_failures_updated').on('login_failures').column('updated_at').execute();
       },
     },
+    ...hallMigrations(dialect),
   };
 }
 

@@ -46,6 +46,14 @@ export interface OffersTable {
   status: number;
   created_at: number;
   updated_at: number;
+  /** `accepter_names.id` of `accepter`; set by the database when not given */
+  accepter_id: number | null;
+}
+
+/** Every acceptor name an offer carried, for the hall's keyword filter. */
+export interface AccepterNamesTable {
+  id: Generated<number>;
+  name: string;
 }
 
 export interface FavoritesTable {
@@ -78,6 +86,7 @@ export interface Database {
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   offers: OffersTable;
+  accepter_names: AccepterNamesTable;
   favorites: FavoritesTable;
   log_reports: LogReportsTable;
   login_failures: LoginFailuresTable;

@@ -1,7 +1,8 @@
 // One reader thread of SqliteReaders (sqlite_readers.ts): a read-only
 // connection that answers one statement at a time. Plain JavaScript, because
 // worker threads start without the TypeScript loader of the main thread.
-// Messages: in { id, sql, parameters }, out { id, rows } or { id, error: { message, code } }.
+// Messages: in { id, sql, parameters } or { id, page } (a hall page, below),
+// out { id, rows } or { id, error: { message, code } }.
 import { parentPort, workerData } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
 
@@ -33,10 +34,31 @@ function statement(sql) {
   return s;
 }
 
+const run = (q, named) => (named ? statement(q.sql).all(...q.parameters, named) : statement(q.sql).all(...q.parameters));
+const countOf = (q) => Number(run(q)[0].n);
+
+/**
+ * A hall page in one message (see HallPageScript in sqlite_readers.ts): the
+ * count, then the plan it picks, then the page, then the offers without a
+ * price when the priced ones do not fill it.
+ */
+function hallPage(s) {
+  const n = s.known ?? countOf(s.count);
+  if (n <= s.skipAtMost) return [{ n, priced: null, rows: [] }];
+  const plan = s.plans[n >= s.threshold ? 0 : 1];
+  const priced = plan.pricedKnown ?? (plan.pricedCount ? countOf(plan.pricedCount) : null);
+  const rows = priced === null || s.offset < priced ? run(plan.page) : [];
+  if (rows.length < s.pageSize && plan.rest) {
+    const more = run(plan.rest, { rest_limit: s.pageSize - rows.length, rest_offset: priced === null ? 0 : Math.max(0, s.offset - priced) });
+    rows.push(...more);
+  }
+  return [{ n, priced, rows }];
+}
+
 port.on('message', (request) => {
   let reply;
   try {
-    reply = { id: request.id, rows: statement(request.sql).all(...request.parameters) };
+    reply = { id: request.id, rows: request.page ? hallPage(request.page) : run(request) };
   } catch (err) {
     reply = {
       id: request.id,

@@ -5,12 +5,46 @@
 import { Worker } from 'node:worker_threads';
 import type { CompiledQuery } from 'kysely';
 
-/** What the main thread sends a reader. */
-export interface ReadRequest {
-  id: number;
+/** A statement as the reader runs it. */
+export interface ReadStatement {
   sql: string;
   parameters: readonly unknown[];
 }
+
+/** One plan of a hall page: the statements the reader runs once the count has picked it. */
+export interface HallPagePlan {
+  /** the page's rows (priced ones first for a price sort) */
+  page: ReadStatement;
+  /** for a later page of a price sort: the size of the priced group, known or to count */
+  pricedKnown?: number;
+  pricedCount?: ReadStatement;
+  /** the unpriced rows after the priced ones, with the named parameters :rest_limit and :rest_offset */
+  rest?: ReadStatement;
+}
+
+/**
+ * A hall page in one round trip: the count (unless known) picks one of two
+ * plans, index 0 when it is at least threshold; nothing more is read when
+ * it is at most skipAtMost.
+ */
+export interface HallPageScript {
+  count: ReadStatement;
+  known?: number;
+  skipAtMost: number;
+  threshold: number;
+  offset: number;
+  pageSize: number;
+  plans: [HallPagePlan, HallPagePlan];
+}
+
+export interface HallPageResult {
+  n: number;
+  priced: number | null;
+  rows: unknown[];
+}
+
+/** What the main thread sends a reader. */
+export type ReadRequest = { id: number } & (ReadStatement | { page: HallPageScript });
 
 /** What a reader answers. */
 export type ReadReply = { id: number; rows: unknown[] } | { id: number; error: { message: string; code?: string } };
@@ -60,6 +94,16 @@ export class SqliteReaders {
       });
       this.dispatch();
     });
+  }
+
+  /** Runs a hall page script on one reader thread. */
+  async page(script: HallPageScript): Promise<HallPageResult> {
+    if (this.closed) throw new SqliteReadError('the database is closed');
+    const [result] = await new Promise<unknown[]>((resolve, reject) => {
+      this.queue.push({ request: { id: this.nextId++, page: script }, resolve, reject });
+      this.dispatch();
+    });
+    return result as HallPageResult;
   }
 
   async close(): Promise<void> {

@@ -15,7 +15,7 @@ export const PAGE_SIZE = 20;
 const DAY = 86_400_000;
 
 /** An offer as every offer query selects it (see `OFFER_COLUMNS`). */
-export type OfferRow = Omit<Selectable<OffersTable>, 'updated_at'>;
+export type OfferRow = Omit<Selectable<OffersTable>, 'updated_at' | 'accepter_id'>;
 
 /** The columns of an `OfferRow`, as every offer query selects them. */
 export const OFFER_COLUMNS = [

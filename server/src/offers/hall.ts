@@ -1,83 +1,221 @@
 // The hall search on the database: only on-shelf, unexpired offers; pages of
-// 20; newest first unless a sort is asked for.
-import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely';
+// 20; newest first unless a sort is asked for, newest first among equals.
+//
+// Every order has an on-shelf index that carries the filter columns
+// (migrations 0004_hall_*), so a page is found in the index alone and only
+// its 20 rows are read from the table (a deferred join), however deep the
+// page. Counting stops at COUNT_LIMIT matches: the hall lists no further.
+import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { Dialect } from '../db/migrations.js';
 import type { Reader } from '../db/index.js';
+import type { HallPagePlan, HallPageResult, HallPageScript, ReadStatement } from '../db/sqlite_readers.js';
+import { ReaderBusyError } from '../db/read_gate.js';
+import { PG_ASCII_LOWER, PG_ASCII_UPPER } from '../db/hall_migrations.js';
+import { ApiError } from '../http/reply.js';
 import { OFFER_COLUMNS, PAGE_SIZE, STATUS_ON_SHELF, lastPage, type OfferRow } from './bill.js';
-import { MAX_PAGE, expireBounds, wholeRange, type HallQuery, type Range } from './search_condition.js';
+import {
+  COUNT_LIMIT,
+  MAX_PAGE,
+  asciiLower,
+  expireBounds,
+  wholeRange,
+  type HallFilter,
+  type HallQuery,
+  type Range,
+  type SortField,
+} from './search_condition.js';
 
 type OfferQuery = SelectQueryBuilder<Database, 'offers', object>;
+type PriceField = Extract<SortField, 'rate' | 'deduct'>;
+/** A LIMIT or OFFSET: a number, or a named parameter the reader binds. */
+type Limit = number | RawBuilder<number>;
+
+export const BUSY_MESSAGE = '服务器繁忙，请稍后再试';
 
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-function applyRange(q: OfferQuery, column: 'amount' | 'rate' | 'deduct' | 'endorse', r: Range | null): OfferQuery {
+type FilterColumn = 'type' | 'amount' | 'expire' | 'rate' | 'deduct' | 'endorse' | 'accepter_type' | 'bill_flaw' | 'accepter_id';
+
+/**
+ * How the filter's columns are written. With `only`, every column but that
+ * one is written as +column, which SQLite (and PostgreSQL) cannot match to an
+ * index: the page is then read in the order index, stopping after its rows,
+ * instead of sorting every match found through a filter index.
+ */
+type Usable = { only: FilterColumn | null } | 'all';
+
+function columnOf(c: FilterColumn, usable: Usable) {
+  return usable === 'all' || usable.only === c ? sql.ref(c) : sql`+${sql.ref(c)}`;
+}
+
+function applyRange(q: OfferQuery, column: 'amount' | 'rate' | 'deduct' | 'endorse', r: Range | null, usable: Usable): OfferQuery {
   if (r === null) return q;
-  if (r.min !== null) q = q.where(column, '>', r.min);
-  if (r.max !== null) q = q.where(column, '<=', r.max);
+  const c = columnOf(column, usable);
+  if (r.min !== null) q = q.where(c, '>', r.min);
+  if (r.max !== null) q = q.where(c, '<=', r.max);
   return q;
 }
 
-function filtered(db: Kysely<Database>, query: HallQuery, now: number): OfferQuery {
-  const f = query.filter;
+/** Keys of the acceptor names holding any keyword (keywords come ASCII-lowercased). */
+function namesWithKeywords(db: Kysely<Database>, dialect: Dialect, keywords: string[]) {
+  // SQLite's LIKE ignores the case of ASCII letters only; PostgreSQL's is
+  // exact, so there the name is folded the same way (the trigram index holds
+  // this expression)
+  const name =
+    dialect === 'postgres'
+      ? sql`translate(${sql.ref('name')}, ${sql.lit(PG_ASCII_UPPER)}, ${sql.lit(PG_ASCII_LOWER)})`
+      : sql.ref('name');
+  return db
+    .selectFrom('accepter_names')
+    .select('id')
+    .where((eb) => eb.or(keywords.map((k) => sql<boolean>`${name} like ${`%${escapeLike(k)}%`} escape '\\'`)));
+}
+
+function filtered(db: Kysely<Database>, dialect: Dialect, f: HallFilter, now: number, usable: Usable): OfferQuery {
+  const expire = columnOf('expire', usable);
   let q: OfferQuery = db
     .selectFrom('offers')
     // a literal, so the planner may use the on-shelf partial indexes
-    .where('status', '=', sql.lit(STATUS_ON_SHELF)).where('expire', '>', now);
+    .where('status', '=', sql.lit(STATUS_ON_SHELF))
+    .where(expire, '>', now);
   if (f.expireDays !== null) {
     const b = expireBounds(f.expireDays, now);
-    if (b.from !== null) q = q.where('expire', '>=', b.from);
-    if (b.before !== null) q = q.where('expire', '<', b.before);
+    if (b.from !== null) q = q.where(expire, '>=', b.from);
+    if (b.before !== null) q = q.where(expire, '<', b.before);
   }
-  q = applyRange(q, 'amount', f.amount);
-  q = applyRange(q, 'rate', f.rate);
-  q = applyRange(q, 'deduct', f.deduct);
-  q = applyRange(q, 'endorse', f.endorse && wholeRange(f.endorse));
-  if (f.billType !== null) q = q.where('type', '=', f.billType);
-  if (f.accepterTypes !== null && f.accepterTypes.length > 0) q = q.where('accepter_type', 'in', f.accepterTypes);
-  if (f.flaws !== null && f.flaws.length > 0) q = q.where('bill_flaw', 'in', f.flaws);
-  if (f.keywords.length > 0) {
-    const keywords = f.keywords;
-    q = q.where((eb: ExpressionBuilder<Database, 'offers'>) =>
-      eb.or(keywords.map((k) => sql<boolean>`${eb.ref('accepter')} like ${`%${escapeLike(k)}%`} escape '\\'`)),
-    );
-  }
+  q = applyRange(q, 'amount', f.amount, usable);
+  q = applyRange(q, 'rate', f.rate, usable);
+  q = applyRange(q, 'deduct', f.deduct, usable);
+  q = applyRange(q, 'endorse', f.endorse && wholeRange(f.endorse), usable);
+  if (f.billType !== null) q = q.where(columnOf('type', usable), '=', f.billType);
+  if (f.accepterTypes !== null && f.accepterTypes.length > 0) q = q.where(columnOf('accepter_type', usable), 'in', f.accepterTypes);
+  if (f.flaws !== null && f.flaws.length > 0) q = q.where(columnOf('bill_flaw', usable), 'in', f.flaws);
+  if (f.keywords.length > 0) q = q.where(columnOf('accepter_id', usable), 'in', namesWithKeywords(db, dialect, f.keywords));
   return q;
+}
+
+/** What decides whether an offer is counted by a filter. */
+export type OfferFacts = Pick<
+  OfferRow,
+  'status' | 'type' | 'accepter' | 'accepter_type' | 'amount' | 'expire' | 'bill_flaw' | 'endorse' | 'rate' | 'deduct'
+>;
+
+/** The columns of `OfferFacts`, for the queries that change an offer. */
+export const OFFER_FACT_COLUMNS = [
+  'status',
+  'type',
+  'accepter',
+  'accepter_type',
+  'amount',
+  'expire',
+  'bill_flaw',
+  'endorse',
+  'rate',
+  'deduct',
+] as const satisfies readonly (keyof OfferFacts)[];
+
+const inRange = (v: number | null, r: Range | null) =>
+  r === null || (v !== null && (r.min === null || v > r.min) && (r.max === null || v <= r.max));
+
+/** The filter of `filtered`, on one offer: whether the hall at `now` counts it. */
+export function filterMatches(f: HallFilter, o: OfferFacts, now: number): boolean {
+  if (o.status !== STATUS_ON_SHELF || !(o.expire > now)) return false;
+  if (f.expireDays !== null) {
+    const b = expireBounds(f.expireDays, now);
+    if ((b.from !== null && o.expire < b.from) || (b.before !== null && o.expire >= b.before)) return false;
+  }
+  if (!inRange(o.amount, f.amount) || !inRange(o.rate, f.rate) || !inRange(o.deduct, f.deduct)) return false;
+  if (!inRange(o.endorse, f.endorse && wholeRange(f.endorse))) return false;
+  if (f.billType !== null && o.type !== f.billType) return false;
+  if (f.accepterTypes !== null && f.accepterTypes.length > 0 && !f.accepterTypes.includes(o.accepter_type as number)) return false;
+  if (f.flaws !== null && f.flaws.length > 0 && !f.flaws.includes(o.bill_flaw as number)) return false;
+  if (f.keywords.length > 0) {
+    const name = asciiLower(o.accepter);
+    if (!f.keywords.some((k) => name.includes(k))) return false;
+  }
+  return true;
+}
+
+interface CountEntry {
+  at: number;
+  n: number;
+  filter: HallFilter;
+  /** counts only offers with this price form (a price sort's priced group) */
+  pricedBy: PriceField | null;
+  /** the moment the count was made for */
+  now: number;
 }
 
 /**
  * Match counts of recent filters. Counting is the costly half of a hall page
  * (paging through one filter asks the same count again and again), so counts
- * are kept for a few seconds and dropped on every change to an offer made by
- * this process. Changes by other processes and offers passing their expiry
- * show in the page count within the lifetime. A count that was under way
- * while offers changed is handed out but not kept: it may predate the change.
+ * are kept for a few seconds. A change to an offer made by this process
+ * drops the counts of the filters that find the offer before or after the
+ * change; the others stay. Changes by other processes and offers passing
+ * their expiry show in the page count within the lifetime. A count that was
+ * under way while offers changed is handed out but not kept: it may predate
+ * the change.
  */
 export class HallCounts {
-  private readonly entries = new Map<string, { at: number; n: number }>();
+  private readonly entries = new Map<string, CountEntry>();
   private static readonly MAX_ENTRIES = 1000;
   private generation = 0;
 
   constructor(
     private readonly lifetimeMs: number,
-    private readonly now: () => number = () => Date.now(),
+    private readonly clock: () => number = () => Date.now(),
   ) {}
 
-  async get(key: string, count: () => Promise<number>): Promise<number> {
+  async get(filter: HallFilter, pricedBy: PriceField | null, now: number, count: () => Promise<number>): Promise<number> {
     if (this.lifetimeMs <= 0) return count();
+    const key = JSON.stringify([filter, pricedBy]);
     const hit = this.entries.get(key);
-    const now = this.now();
-    if (hit && now - hit.at < this.lifetimeMs) return hit.n;
+    const at = this.clock();
+    if (hit && at - hit.at < this.lifetimeMs) return hit.n;
     const generation = this.generation;
     const n = await count();
     if (generation !== this.generation) return n;
     this.entries.delete(key);
     if (this.entries.size >= HallCounts.MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as string);
-    this.entries.set(key, { at: now, n });
+    this.entries.set(key, { at, n, filter, pricedBy, now });
     return n;
   }
 
+  /** The count of a filter while it is fresh; nothing otherwise. */
+  peek(filter: HallFilter, pricedBy: PriceField | null): number | undefined {
+    if (this.lifetimeMs <= 0) return undefined;
+    const hit = this.entries.get(JSON.stringify([filter, pricedBy]));
+    return hit && this.clock() - hit.at < this.lifetimeMs ? hit.n : undefined;
+  }
+
+  /** Marks the start of a count made elsewhere; pass it to remember(). */
+  get generationNow(): number {
+    return this.generation;
+  }
+
+  /** Keeps a count made elsewhere, unless offers changed since it started. */
+  remember(filter: HallFilter, pricedBy: PriceField | null, now: number, n: number, since: number): void {
+    if (this.lifetimeMs <= 0 || since !== this.generation) return;
+    const key = JSON.stringify([filter, pricedBy]);
+    this.entries.delete(key);
+    if (this.entries.size >= HallCounts.MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as string);
+    this.entries.set(key, { at: this.clock(), n, filter, pricedBy, now });
+  }
+
+  /** An offer was added (before null), changed, or deleted (after null). */
+  changed(before: OfferFacts | null, after: OfferFacts | null): void {
+    this.generation += 1;
+    const finds = (e: CountEntry, o: OfferFacts | null) =>
+      o !== null && filterMatches(e.filter, o, e.now) && (e.pricedBy === null || o[e.pricedBy] !== null);
+    for (const [key, e] of this.entries) {
+      if (finds(e, before) || finds(e, after)) this.entries.delete(key);
+    }
+  }
+
+  /** Drops every count. */
   invalidate(): void {
     this.generation += 1;
     this.entries.clear();
@@ -90,58 +228,195 @@ export interface HallPage {
 }
 
 export interface HallOptions {
+  dialect: Dialect;
   cache?: HallCounts;
   /** Where the hall's reads run; on db itself unless given. */
   read?: Reader;
+  /** Forces one way of reading a page (tests compare both); chosen by cost otherwise. */
+  plan?: 'order-first' | 'matches-first';
+  /** SQLite's reader threads: a whole page in one round trip (Db.readHallPage). */
+  readPage?: (script: HallPageScript) => Promise<HallPageResult>;
 }
 
-export async function searchHall(
-  db: Kysely<Database>,
-  query: HallQuery,
-  now: number,
-  opts: HallOptions = {},
-): Promise<HallPage> {
-  const { cache } = opts;
+/**
+ * One page of the hall. Refuses with a 503 "服务器繁忙，请稍后再试" when the
+ * readers are overloaded (see ReadGate).
+ */
+export async function searchHall(db: Kysely<Database>, query: HallQuery, now: number, opts: HallOptions): Promise<HallPage> {
+  try {
+    return await hallPage(db, query, now, opts);
+  } catch (err) {
+    if (err instanceof ReaderBusyError) throw Object.assign(new ApiError(503, BUSY_MESSAGE), { cause: err });
+    throw err;
+  }
+}
+
+/**
+ * Reading a page in its order index costs about (offset + 20) / share index
+ * entries, where share is the filter's share of the shelf; finding the
+ * matches through a filter index and sorting them costs about this many
+ * times their number. The cheaper is asked for.
+ */
+const SORT_COST = 4;
+const SHELF_SIZE_LIFETIME_MS = 60_000;
+const shelfSizes = new WeakMap<Kysely<Database>, { at: number; n: Promise<number | null> }>();
+
+/** About how many offers are on the shelf, from the planner's statistics; null when there are none. */
+function shelfSize(db: Kysely<Database>, dialect: Dialect, read: Reader): Promise<number | null> {
+  const known = shelfSizes.get(db);
+  const at = Date.now();
+  if (known && at - known.at < SHELF_SIZE_LIFETIME_MS) return known.n;
+  const n = (async () => {
+    const q =
+      dialect === 'postgres'
+        ? sql<{ n: number | null }>`select reltuples::float8 as n from pg_class where oid = to_regclass('offers_shelf_newest')`
+        : sql<{ n: number | null }>`select cast(stat as integer) as n from sqlite_stat1 where idx = 'offers_shelf_newest'`;
+    try {
+      const compiled = q.compile(db);
+      const [row] = await read({ compile: () => compiled });
+      return row && row.n !== null && row.n > 0 ? Number(row.n) : null;
+    } catch (err) {
+      // an overload is the request's; try again with the next one
+      if (err instanceof ReaderBusyError) {
+        shelfSizes.delete(db);
+        throw err;
+      }
+      // no statistics yet: SQLite creates sqlite_stat1 with the first ANALYZE
+      if (/no such table/.test(String((err as Error).message))) return null;
+      shelfSizes.delete(db);
+      throw err;
+    }
+  })();
+  shelfSizes.set(db, { at, n });
+  return n;
+}
+
+async function hallPage(db: Kysely<Database>, query: HallQuery, now: number, opts: HallOptions): Promise<HallPage> {
+  const { cache, dialect } = opts;
   const read: Reader = opts.read ?? (async (q) => (await db.executeQuery(q)).rows);
-  const base = filtered(db, query, now);
-  const counted = (q: OfferQuery, key: unknown[]) => {
+  const filter = query.filter;
+  const sort = query.sort;
+  const field = sort?.field ?? null;
+
+  const countQuery = (pricedBy: PriceField | null) => {
+    let q = filtered(db, dialect, filter, now, 'all');
+    if (pricedBy !== null) q = q.where(pricedBy, 'is not', null);
+    const matches = q.select(sql.lit(1).as('one')).limit(COUNT_LIMIT).as('matches');
+    return db.selectFrom(matches).select((eb) => eb.fn.countAll<number>().as('n'));
+  };
+  const counted = (pricedBy: PriceField | null) => {
     const count = async () => {
-      const [c] = await read(q.select((eb) => eb.fn.countAll<number>().as('n')));
+      const [c] = await read(countQuery(pricedBy));
       return Number(c.n);
     };
-    return cache ? cache.get(JSON.stringify(key), count) : count();
+    return cache ? cache.get(filter, pricedBy, now, count) : count();
   };
-  const all = await counted(base, [query.filter]);
+
   const offset = (query.page - 1) * PAGE_SIZE;
-  if (query.page > MAX_PAGE || offset >= all) return { rows: [], lastPage: lastPage(all) };
-
-  const sort = query.sort;
-  if (sort === null) {
-    const rows = await read(base.select(OFFER_COLUMNS).orderBy('id', 'desc').limit(PAGE_SIZE).offset(offset));
-    return { rows, lastPage: lastPage(all) };
+  if (opts.readPage && opts.plan === undefined && query.page <= MAX_PAGE) return scripted(opts.readPage);
+  const allCount = counted(null);
+  let usable: Usable = 'all';
+  if (dialect === 'sqlite' || opts.plan !== undefined) {
+    // SQLite's planner cannot tell how much of the shelf a range keeps; the
+    // count tells, and the cheaper plan is written into the query
+    const [all, shelf] = await Promise.all([allCount, shelfSize(db, dialect, read)]);
+    if (query.page > MAX_PAGE || offset >= all) return { rows: [], lastPage: lastPage(all) };
+    const orderFirst =
+      opts.plan === undefined
+        ? all >= COUNT_LIMIT || shelf === null || ((offset + PAGE_SIZE) * shelf) / all <= SORT_COST * all
+        : opts.plan === 'order-first';
+    // the matches of keywords are found through their names' keys
+    usable = orderFirst ? { only: field } : filter.keywords.length > 0 ? { only: 'accepter_id' } : 'all';
+  } else if (query.page > MAX_PAGE) {
+    return { rows: [], lastPage: lastPage(await allCount) };
   }
-  const inOrder = (q: OfferQuery) =>
-    q.select(OFFER_COLUMNS).orderBy(sort.field, sort.direction).orderBy('id', 'desc').limit(PAGE_SIZE).offset(offset);
-  if (sort.field === 'amount' || sort.field === 'expire') {
-    return { rows: await read(inOrder(base)), lastPage: lastPage(all) };
+  // PostgreSQL's planner weighs the ranges by its statistics: the page is
+  // asked for beside the count
+  const [all, rows] = await Promise.all([allCount, pageRows(filtered(db, dialect, filter, now, usable))]);
+  return { rows: offset < all ? rows : [], lastPage: lastPage(all) };
+
+  /** A page of q in the given order: its ids from the index, then those rows. */
+  function pageQuery(q: OfferQuery, order: SortField | null, direction: 'asc' | 'desc', limit: Limit, at: Limit) {
+    const ordered = <O>(s: SelectQueryBuilder<Database, 'offers', O>) =>
+      (order === null ? s : s.orderBy(order, direction)).orderBy('id', 'desc');
+    const ids = ordered(q.select('id')).limit(limit).offset(at);
+    return ordered(db.selectFrom('offers').select(OFFER_COLUMNS).where('id', 'in', ids));
   }
 
-  // Offers without a price come after the priced ones in either direction.
-  // Reading the two groups apart keeps each in index order on both engines.
-  // Only a later page needs the size of the priced group, to tell where it
-  // ends; the first page, which nearly every search asks for, does without.
-  const field = sort.field;
-  const pricedOnly = base.where(field, 'is not', null);
-  const priced = offset === 0 ? null : await counted(pricedOnly, [query.filter, field]);
-  const rows = priced === null || offset < priced ? await read(inOrder(pricedOnly)) : [];
-  if (rows.length === PAGE_SIZE || offset + rows.length >= all) return { rows, lastPage: lastPage(all) };
-  const unpriced = await read(
-    base
-      .select(OFFER_COLUMNS)
-      .where(field, 'is', null)
-      .orderBy('id', 'desc')
-      .limit(PAGE_SIZE - rows.length)
-      .offset(priced === null ? 0 : Math.max(0, offset - priced)),
-  );
-  return { rows: [...rows, ...unpriced], lastPage: lastPage(all) };
+  function pageOf(q: OfferQuery, order: SortField | null, direction: 'asc' | 'desc', limit: number, at: number) {
+    return read(pageQuery(q, order, direction, limit, at));
+  }
+
+  /**
+   * The SQLite page in one round trip to a reader: the reader counts, picks
+   * the plan by the same rule as above (as a threshold on the count) and
+   * reads the page, so a search waits for one thread hand-over, not three.
+   */
+  async function scripted(readPage: (script: HallPageScript) => Promise<HallPageResult>): Promise<HallPage> {
+    const since = cache?.generationNow ?? 0;
+    const known = cache?.peek(filter, null);
+    const shelf = await shelfSize(db, dialect, read);
+    const threshold = shelf === null ? 0 : Math.min(COUNT_LIMIT, Math.ceil(Math.sqrt(((offset + PAGE_SIZE) * shelf) / SORT_COST)));
+    const statement = (q: { compile(): ReadStatement }): ReadStatement => {
+      const c = q.compile();
+      return { sql: c.sql, parameters: c.parameters };
+    };
+    const price = sort && (sort.field === 'rate' || sort.field === 'deduct') ? sort.field : null;
+    const pricedKnown = price !== null && offset > 0 ? cache?.peek(filter, price) : undefined;
+    const plan = (usable: Usable): HallPagePlan => {
+      const base = filtered(db, dialect, filter, now, usable);
+      if (price === null) {
+        const order = sort === null ? null : sort.field;
+        return { page: statement(pageQuery(base, order, sort?.direction ?? 'desc', PAGE_SIZE, offset)) };
+      }
+      const column = columnOf(price, usable);
+      return {
+        page: statement(pageQuery(base.where(column, 'is not', null), price, sort!.direction, PAGE_SIZE, offset)),
+        rest: statement(pageQuery(base.where(column, 'is', null), null, 'desc', sql.raw<number>(':rest_limit'), sql.raw<number>(':rest_offset'))),
+        ...(offset === 0 ? {} : pricedKnown !== undefined ? { pricedKnown } : { pricedCount: statement(countQuery(price)) }),
+      };
+    };
+    // a plan the count cannot pick is not built
+    const orderFirst = plan({ only: field });
+    const matchesFirst =
+      threshold === 0 || (known !== undefined && known >= threshold)
+        ? orderFirst
+        : plan(filter.keywords.length > 0 ? { only: 'accepter_id' } : 'all');
+    const result = await readPage({
+      count: statement(countQuery(null)),
+      known,
+      skipAtMost: offset,
+      threshold,
+      offset,
+      pageSize: PAGE_SIZE,
+      plans: [orderFirst, matchesFirst],
+    });
+    if (cache && known === undefined) cache.remember(filter, null, now, result.n, since);
+    if (cache && price !== null && pricedKnown === undefined && result.priced !== null) cache.remember(filter, price, now, result.priced, since);
+    return { rows: result.rows as OfferRow[], lastPage: lastPage(result.n) };
+  }
+
+  async function pageRows(base: OfferQuery): Promise<OfferRow[]> {
+    if (sort === null) return pageOf(base, null, 'desc', PAGE_SIZE, offset);
+    if (sort.field === 'amount' || sort.field === 'expire') return pageOf(base, sort.field, sort.direction, PAGE_SIZE, offset);
+
+    // Offers without a price come after the priced ones in either direction.
+    // Reading the two groups apart keeps each in index order on both engines.
+    // Only a later page needs the size of the priced group, to tell where it
+    // ends; the first page, which nearly every search asks for, does without.
+    const price = sort.field;
+    const [priced, pricedRows] = await Promise.all([
+      offset === 0 ? null : counted(price),
+      pageOf(base.where(columnOf(price, usable), 'is not', null), price, sort.direction, PAGE_SIZE, offset),
+    ]);
+    if (pricedRows.length === PAGE_SIZE) return pricedRows;
+    const unpriced = await pageOf(
+      base.where(columnOf(price, usable), 'is', null),
+      null,
+      'desc',
+      PAGE_SIZE - pricedRows.length,
+      priced === null ? 0 : Math.max(0, offset - priced),
+    );
+    return [...pricedRows, ...unpriced];
+  }
 }

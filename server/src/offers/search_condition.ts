@@ -1,7 +1,9 @@
 // Reads the hall's search body into a checked filter. Ranges follow the app's
-// hints: the minimum is exclusive, the maximum inclusive.
+// hints: the minimum is exclusive, the maximum inclusive; but the panel's
+// ends, a minimum of 0 and a section's largest value, limit nothing (its
+// "不限" and "0-30" send them and mean every offer on that side).
 import { badRequest } from '../http/reply.js';
-import { MAX_FLAW } from './bill.js';
+import { MAX_FLAW, PAGE_SIZE } from './bill.js';
 
 export interface Range {
   min: number | null;
@@ -33,10 +35,22 @@ export interface HallQuery {
 const SORT_FIELDS: readonly string[] = ['amount', 'expire', 'rate', 'deduct'];
 const MAX_KEYWORDS = 10;
 const MAX_KEYWORD_LENGTH = 50;
-/** Pages beyond this are answered empty without asking the database. */
-export const MAX_PAGE = 100_000;
+/**
+ * A filter's matches are counted up to this many: the hall lists no further
+ * (page 1000, where the list says "到底了"); a narrower filter finds the rest.
+ */
+export const COUNT_LIMIT = 20_000;
+/** The last page the hall lists; later pages are answered empty. */
+export const MAX_PAGE = COUNT_LIMIT / PAGE_SIZE;
 
-function readRange(v: unknown, what: string): Range | null {
+/** The largest value of each range section of the condition panel: as a maximum it limits nothing. */
+export const RANGE_ENDS = { amount: 999_999, expireDays: 365, rate: 100, deduct: 50_000, endorse: 100 } as const;
+
+/** "三农" (11) stands for the rural group: rural commercial banks (4) and credit cooperatives (5) too. */
+const RURAL_GROUP = 11;
+const RURAL_MEMBERS = [4, 5];
+
+function readRange(v: unknown, what: string, largest: number): Range | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'object' || Array.isArray(v)) throw badRequest(`${what}条件格式错误`);
   const r = v as Record<string, unknown>;
@@ -45,7 +59,10 @@ function readRange(v: unknown, what: string): Range | null {
     if (typeof b !== 'number' || !Number.isFinite(b)) throw badRequest(`${what}条件格式错误`);
     return b;
   };
-  const range = { min: bound(r.min), max: bound(r.max) };
+  const min = bound(r.min);
+  const max = bound(r.max);
+  // every stored value is 0 or more, so a minimum of 0 or less excludes nothing
+  const range = { min: min !== null && min <= 0 ? null : min, max: max !== null && max >= largest ? null : max };
   return range.min === null && range.max === null ? null : range;
 }
 
@@ -64,6 +81,10 @@ export function splitKeywords(text: string): string[] {
     .split(/[,，]/)
     .map((k) => k.trim())
     .filter((k) => k !== '');
+}
+
+export function asciiLower(text: string): string {
+  return text.replace(/[A-Z]+/g, (m) => m.toLowerCase());
 }
 
 export function parseHallQuery(body: unknown): HallQuery {
@@ -86,7 +107,8 @@ export function parseHallQuery(body: unknown): HallQuery {
   let keywords: string[] = [];
   if (cond.onlyAccepter !== undefined && cond.onlyAccepter !== null) {
     if (typeof cond.onlyAccepter !== 'string') throw badRequest('承兑人关键词格式错误');
-    keywords = splitKeywords(cond.onlyAccepter);
+    // ASCII letters match either case, as the app's users expect of "ICBC"
+    keywords = splitKeywords(cond.onlyAccepter).map(asciiLower);
     if (keywords.length > MAX_KEYWORDS || keywords.some((k) => k.length > MAX_KEYWORD_LENGTH)) {
       throw badRequest('承兑人关键词过多或过长');
     }
@@ -119,20 +141,26 @@ export function parseHallQuery(body: unknown): HallQuery {
 
   return {
     filter: {
-      amount: readRange(cond.amountRange, '金额'),
-      rate: readRange(cond.rateRange, '利率'),
-      deduct: readRange(cond.deductRange, '十万扣款'),
-      expireDays: readRange(cond.expireRange, '到期天数'),
-      endorse: readRange(cond.endorseRange, '背书手数'),
+      amount: readRange(cond.amountRange, '金额', RANGE_ENDS.amount),
+      rate: readRange(cond.rateRange, '利率', RANGE_ENDS.rate),
+      deduct: readRange(cond.deductRange, '十万扣款', RANGE_ENDS.deduct),
+      expireDays: readRange(cond.expireRange, '到期天数', RANGE_ENDS.expireDays),
+      endorse: readRange(cond.endorseRange, '背书手数', RANGE_ENDS.endorse),
       billType,
-      // 0 is "不限" and limits nothing
-      accepterTypes: accepterTypes === null ? null : accepterTypes.filter((n) => n !== 0),
+      accepterTypes: accepterTypes === null ? null : categories(accepterTypes),
       keywords,
       flaws,
     },
     sort,
     page,
   };
+}
+
+/** The categories a category list finds, in a stable order; 0 is "不限" and limits nothing. */
+function categories(ids: number[]): number[] {
+  const found = new Set(ids.filter((n) => n !== 0));
+  if (found.has(RURAL_GROUP)) for (const n of RURAL_MEMBERS) found.add(n);
+  return [...found].sort((a, b) => a - b);
 }
 
 const DAY = 86_400_000;

@@ -19,7 +19,7 @@ import {
   type OfferRow,
 } from '../offers/bill.js';
 import { parseHallQuery } from '../offers/search_condition.js';
-import { searchHall } from '../offers/hall.js';
+import { OFFER_FACT_COLUMNS, searchHall } from '../offers/hall.js';
 
 // the same columns where offers are joined with another table
 const JOINED_COLUMNS = OFFER_COLUMNS.map((c) => `offers.${c}` as const);
@@ -46,7 +46,11 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   /** The offer when the user owns it; 404 when it does not exist, 403 when it is someone else's. */
   async function ownOffer(userId: number, id: number) {
-    const row = await db.selectFrom('offers').select(['id', 'user_id', 'image']).where('id', '=', id).executeTakeFirst();
+    const row = await db
+      .selectFrom('offers')
+      .select(['id', 'user_id', 'image', ...OFFER_FACT_COLUMNS])
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!row) throw notFound();
     if (row.user_id !== userId) throw forbidden();
     return row;
@@ -54,7 +58,7 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post(`${BASE}/info`, async (req, reply) => {
     const userId = await ctx.userOf(req, reply);
-    const id = await withForm(req, ['image_path'], ctx.uploads.tempDir, async (form) => {
+    const { id, offer } = await withForm(req, ['image_path'], ctx.uploads.tempDir, async (form) => {
       const offer = parsePostingForm(form.fields);
       const photo = form.files.image_path;
       const image = photo ? await ctx.uploads.save(photo.path) : null;
@@ -65,7 +69,7 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
           .values({ ...offer, user_id: userId, image, status: STATUS_ON_SHELF, created_at: now, updated_at: now })
           .returning('id')
           .executeTakeFirstOrThrow();
-        return row.id;
+        return { id: row.id, offer };
       } catch (err) {
         await ctx.uploads.remove(image).catch((e: unknown) => req.log.warn({ err: e }, 'could not remove an upload'));
         // the account was deleted while the form was being read
@@ -73,14 +77,19 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw err;
       }
     });
-    ctx.hallCounts.invalidate();
+    ctx.hallCounts.changed(null, { ...offer, status: STATUS_ON_SHELF });
     return ok({ itemId: id }, '提交成功');
   });
 
   app.post(`${BASE}/info_list`, async (req, reply) => {
     await ctx.userOf(req, reply);
     const query = parseHallQuery(req.body);
-    const page = await searchHall(db, query, ctx.now(), { cache: ctx.hallCounts, read: ctx.read });
+    const page = await searchHall(db, query, ctx.now(), {
+      dialect: ctx.dialect,
+      cache: ctx.hallCounts,
+      read: ctx.read,
+      readPage: ctx.readHallPage,
+    });
     return listReply(bills(req, page.rows), page.lastPage);
   });
 
@@ -128,9 +137,9 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = idValue(body.id);
     const status = intValue(body.status, '状态');
     if (status !== STATUS_ON_SHELF && status !== STATUS_OFF_SHELF) throw badRequest('状态参数错误');
-    await ownOffer(userId, id);
+    const before = await ownOffer(userId, id);
     await db.updateTable('offers').set({ status, updated_at: ctx.now() }).where('id', '=', id).execute();
-    ctx.hallCounts.invalidate();
+    ctx.hallCounts.changed(before, { ...before, status });
     return ok({ id, status }, status === STATUS_ON_SHELF ? '上架成功' : '下架成功');
   });
 
@@ -142,9 +151,9 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
     const rate = checkRate(priceValue(body.rate, '利率'));
     const deduct = checkDeduct(priceValue(body.deduct, '十万扣款'));
     if (rate === null && deduct === null) throw badRequest('请输入利率或十万扣款');
-    await ownOffer(userId, id);
+    const before = await ownOffer(userId, id);
     await db.updateTable('offers').set({ rate, deduct, updated_at: ctx.now() }).where('id', '=', id).execute();
-    ctx.hallCounts.invalidate();
+    ctx.hallCounts.changed(before, { ...before, rate, deduct });
     return ok({ id, rate, deduct }, '修改成功');
   });
 
@@ -156,7 +165,7 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
       await trx.deleteFrom('favorites').where('offer_id', '=', id).execute();
       await trx.deleteFrom('offers').where('id', '=', id).execute();
     });
-    ctx.hallCounts.invalidate();
+    ctx.hallCounts.changed(row, null);
     await ctx.uploads.remove(row.image).catch((err: unknown) => req.log.warn({ err }, 'could not remove an upload'));
     return ok(null, '删除成功');
   });
@@ -177,7 +186,7 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       return gone;
     });
-    ctx.hallCounts.invalidate();
+    // offers off the shelf are in no hall count
     for (const r of rows) {
       await ctx.uploads.remove(r.image).catch((err: unknown) => req.log.warn({ err }, 'could not remove an upload'));
     }
