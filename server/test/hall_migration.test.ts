@@ -38,8 +38,14 @@ test('the upgrade gives existing offers their name keys', async () => {
     const migrated = await migrator.migrateToLatest();
     assert.equal(migrated.error, undefined);
     const now = Date.now();
+    // offers belong to a user: the later migration to foreign keys drops those of nobody
+    const owner = await old
+      .insertInto('users')
+      .values({ phone: '13800000000', password_hash: 'x', company_name: null, name: null, wechat_image: null, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const offer = (accepter: string, num: string) => ({
-      user_id: 1,
+      user_id: owner.id,
       type: 1,
       accepter,
       accepter_type: 1,
