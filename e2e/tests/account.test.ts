@@ -196,7 +196,7 @@ describe('account journey', { timeout: 300_000 }, () => {
 
   test('logout: back on a home page, where "发布" asks for a login again', async () => {
     // The title bar's back action.
-    await page().getByRole('link', { name: '个人中心, back' }).click();
+    await page().getByRole('button', { name: '返回', exact: true }).click();
     await shownRoute('/my');
     await button('退出登录').click();
     await shownRoute('/');
