@@ -2,7 +2,7 @@ jest.mock('../src/platform/install', () => ({ installPlatform: jest.fn() }));
 
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { MyApp, navigationRef } from '../main';
 import { Api } from '../src/common/api';
 import { PAction } from '../src/common/action';
@@ -20,7 +20,6 @@ import { dialPoster } from '../src/components/dial_poster';
 import { untilDialog } from './ui_ports';
 
 // Pages wait for the real server; a busy machine answers slower than the default second.
-configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(30000);
 
 const DAY = 86_400_000;

@@ -1,7 +1,7 @@
 jest.mock('../src/platform/install', () => ({ installPlatform: jest.fn() }));
 
 import React from 'react';
-import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { MyApp, navigationRef } from '../main';
 import { Api } from '../src/common/api';
 import { notFirstOpenKey } from '../src/common/first_run';
@@ -13,7 +13,6 @@ import { newUser, postTestOffer } from './bill_fixtures';
 import { untilDialog, untilNoOverlay } from './ui_ports';
 
 // Pages wait for the real server; a busy machine answers slower than the default second.
-configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(60000);
 
 let server: TestServer;
