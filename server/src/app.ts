@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
+import { Redis } from 'ioredis';
 import type { Settings } from './config.js';
 import type { Db } from './db/index.js';
 import { BASE, type Ctx } from './context.js';
@@ -19,6 +20,8 @@ import { CloudTokenSource, OwnTokenSource } from './data/ocr_token.js';
 import { ApiError, badRequest, unauthorized } from './http/reply.js';
 import { NUL_MESSAGE, containsNul } from './http/input.js';
 import { HallCounts } from './offers/hall.js';
+import { listenForOfferChanges } from './offers/count_invalidation.js';
+import { openStorage } from './uploads/storage.js';
 import { accountRoutes, clearSessionCookie, sessionCookieOptions } from './routes/account.js';
 import { offerRoutes } from './routes/offers.js';
 import { dataRoutes } from './routes/data.js';
@@ -56,8 +59,22 @@ function failureText(err: FastifyError): { status: number; message: string } {
   return { status: 500, message: '服务器繁忙，请稍后再试' };
 }
 
+async function connectRedis(url: string): Promise<Redis> {
+  // the rate-limit plugin's advice: fail a request fast rather than queue it
+  const redis = new Redis(url, { connectTimeout: 2000, maxRetriesPerRequest: 1, lazyConnect: true });
+  redis.on('error', () => undefined); // reported where a command fails
+  try {
+    await redis.connect();
+    await redis.ping();
+  } catch (err) {
+    redis.disconnect();
+    throw new Error(`REDIS_URL: cannot reach Redis: ${(err as Error).message}`, { cause: err });
+  }
+  return redis;
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const { settings, database } = opts;
+  const { settings } = opts;
   const now = opts.now ?? (() => Date.now());
   const app = Fastify({
     trustProxy:
@@ -73,6 +90,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
     },
   });
+  try {
+    await configure(app, opts, now);
+  } catch (err) {
+    // connections opened so far (Redis, the change listener, storage) are closed again
+    await app.close().catch(() => undefined);
+    throw err;
+  }
+  return app;
+}
+
+async function configure(app: FastifyInstance, opts: AppOptions, now: () => number): Promise<void> {
+  const { settings, database } = opts;
 
   // The app declares JSON also on POSTs without a body: an empty body is no body.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
@@ -92,9 +121,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 60, fieldSize: 64 * 1024, parts: 70 },
   });
+  // With REDIS_URL the counters live in Redis, shared by every server process;
+  // while Redis is unreachable the limited routes fail (500, logged) rather
+  // than go unlimited.
+  const redis = settings.redisUrl ? await connectRedis(settings.redisUrl) : null;
+  if (redis) app.addHook('onClose', async () => void (await redis.quit().catch(() => redis.disconnect())));
   await app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: () => new ApiError(429, '操作过于频繁，请稍后再试'),
+    ...(redis ? { redis, nameSpace: 'tolvane-rate-limit:' } : {}),
   });
 
   const sessions = new Sessions(database.db, settings.sessionDays, now);
@@ -106,8 +141,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     provider = new ConsoleSmsProvider(app.log, opts.onSmsCode);
   }
 
-  const uploads = new UploadStore(path.join(settings.dataDir, 'uploads'));
+  const storage = openStorage(settings.s3, path.join(settings.dataDir, 'uploads'));
+  app.addHook('onClose', async () => storage.close());
+  const uploads = new UploadStore(storage);
   await uploads.init();
+  app.log.info(`images stored in ${storage.description}`);
 
   const calendar = loadWorkCalendar(settings.holidayFile);
   const missing = yearsWithoutData(calendar, now());
@@ -124,6 +162,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       : null;
   const own = new OwnTokenSource(settings.ocr.ownTokenSecret, now);
 
+  const hallCounts = new HallCounts(settings.hallCountCacheMs, now);
+  if (database.dialect === 'postgres' && settings.databaseUrl && settings.hallCountCacheMs > 0) {
+    // other processes' offer changes drop this process's counts as well
+    const changes = listenForOfferChanges({
+      databaseUrl: settings.databaseUrl,
+      schema: database.schema,
+      onChange: () => hallCounts.invalidate(),
+      log: app.log,
+    });
+    app.addHook('onClose', () => changes.close());
+    await changes.ready;
+  }
+
   const ctx: Ctx = {
     settings,
     db: database.db,
@@ -135,7 +186,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     uploads,
     calendar,
     patterns: loadPatternSet(settings.patternFile),
-    hallCounts: new HallCounts(settings.hallCountCacheMs, now),
+    hallCounts,
     ocrToken: (userId) => (cloud ? cloud.get() : own.get(userId)),
     now,
     async userOf(req: FastifyRequest, reply: FastifyReply) {
@@ -175,6 +226,4 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (fallback && fallback(req, reply)) return;
     void reply.status(404).send({ data: null, message: '请求的地址不存在', extendinfo: {} });
   });
-
-  return app;
 }

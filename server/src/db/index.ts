@@ -16,6 +16,8 @@ export type Reader = <R>(query: Compilable<R>) => Promise<R[]>;
 export interface Db {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** PostgreSQL schema the server works in when not the default one (tests). */
+  schema: string | undefined;
   /**
    * Runs a read-only query off the event loop where the engine needs it: on
    * SQLite's reader threads when there are any, otherwise like db. For costly
@@ -107,6 +109,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
   return {
     db,
     dialect,
+    schema: dialect === 'postgres' ? opts.schema : undefined,
     read: pool ? (query) => pool.all(query.compile()) : direct,
     readerThreads: pool ? pool.size : 0,
     async close() {

@@ -143,6 +143,26 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0006_offer_change_notify': {
+      async up(db: Kysely<unknown>) {
+        // Several server processes on one PostgreSQL each reuse hall counts;
+        // every change to offers, whichever process or tool made it, tells
+        // them all at its commit (count_invalidation.ts listens). The payload
+        // is the schema, so servers in other schemas of the database ignore
+        // it. SQLite serves one process: nothing to tell.
+        if (dialect !== 'postgres') return;
+        await sql`
+          create or replace function tolvane_offers_changed() returns trigger language plpgsql as $$
+          begin
+            perform pg_notify('tolvane_offers_changed', current_schema());
+            return null;
+          end
+          $$`.execute(db);
+        await sql`
+          create trigger offers_changed after insert or update or delete or truncate on offers
+          for each statement execute function tolvane_offers_changed()`.execute(db);
+      },
+    },
   };
 }
 

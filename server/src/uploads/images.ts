@@ -1,11 +1,10 @@
 // Uploaded photos: the bytes must decode as an image whatever type the client
 // declared; they are re-encoded (which drops EXIF data such as the location)
-// and stored under a random name inside the upload folder.
+// and stored under a random name in the image storage (folder or bucket).
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import { badRequest } from '../http/reply.js';
+import type { ImageStorage, StoredObject } from './storage.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_PIXELS = 40_000_000;
@@ -18,10 +17,10 @@ export const CONTENT_TYPES: Record<string, string> = {
 };
 
 export class UploadStore {
-  constructor(readonly dir: string) {}
+  constructor(readonly storage: ImageStorage) {}
 
   async init(): Promise<void> {
-    await fs.mkdir(this.dir, { recursive: true });
+    await this.storage.init();
   }
 
   /** Checks and stores an image; gives the stored name. */
@@ -55,22 +54,19 @@ export class UploadStore {
       throw badRequest('图片无法读取，请更换图片');
     }
     const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
-    const file = path.join(this.dir, name);
-    const tmp = `${file}.tmp`;
-    await fs.writeFile(tmp, out, { flag: 'wx' });
-    await fs.rename(tmp, file);
+    await this.storage.put(name, out, CONTENT_TYPES[ext]);
     return name;
   }
 
-  /** The file of a stored name, or null for anything that is not one of ours. */
-  fileOf(name: string): string | null {
+  /** The bytes and type of a stored name; null for a missing one or anything that is not one of ours. */
+  async open(name: string): Promise<(StoredObject & { contentType: string }) | null> {
     if (!STORED_NAME.test(name)) return null;
-    return path.join(this.dir, name);
+    const found = await this.storage.open(name);
+    return found && { ...found, contentType: CONTENT_TYPES[name.slice(name.lastIndexOf('.') + 1)] };
   }
 
   async remove(name: string | null): Promise<void> {
-    if (name === null) return;
-    const file = this.fileOf(name);
-    if (file) await fs.rm(file, { force: true });
+    if (name === null || !STORED_NAME.test(name)) return;
+    await this.storage.remove(name);
   }
 }
