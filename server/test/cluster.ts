@@ -132,6 +132,29 @@ async function startRedis(): Promise<{ url: string; close(): Promise<void> }> {
   }
 }
 
+/** Resolves once the port takes connections; rejects if the process ends first or after a minute. */
+async function untilListening(port: number, child: ChildProcess, stderr: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  let exited = false;
+  child.once('exit', () => {
+    exited = true;
+  });
+  for (;;) {
+    if (exited) throw new Error(`server process exited before listening:\n${stderr()}`);
+    if (Date.now() > deadline) throw new Error(`server process did not listen within a minute:\n${stderr()}`);
+    const ok = await new Promise<boolean>((resolve) => {
+      const sock = net.connect(port, '127.0.0.1');
+      sock.once('connect', () => {
+        sock.destroy();
+        resolve(true);
+      });
+      sock.once('error', () => resolve(false));
+    });
+    if (ok) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 export interface ServerProcess {
   url: string;
   /** Resolves with the code this process's console SMS provider logged for the phone. */
@@ -142,13 +165,15 @@ export interface ServerProcess {
 /** Starts a server process the way production does (`tsx src/main.ts`), on a random port. */
 export async function startProcess(env: Record<string, string>): Promise<ServerProcess> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-proc-'));
+  // a port of our choosing: the log that would name a random one may be off (LOG_LEVEL=warn)
+  const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: {
       PATH: process.env.PATH,
       NODE_ENV: 'test',
       HOST: '127.0.0.1',
-      PORT: '0',
+      PORT: String(port),
       DATA_DIR: dataDir,
       SMS_PROVIDER: 'console',
       PASSWORD_HASH_MEMORY_KIB: '1024',
@@ -166,27 +191,28 @@ export async function startProcess(env: Record<string, string>): Promise<ServerP
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const lines = readline.createInterface({ input: child.stdout! });
-  const url = await new Promise<string>((resolve, reject) => {
-    lines.on('line', (line) => {
-      let rec: { msg?: string; event?: string; phone?: string; code?: string };
-      try {
-        rec = JSON.parse(line) as typeof rec;
-      } catch {
-        return;
-      }
-      const m = /^listening on (http:\/\/\S+)/.exec(rec.msg ?? '');
-      if (m) resolve(m[1]);
-      if (rec.event === 'sms_code' && rec.phone && rec.code) {
-        codes.set(rec.phone, rec.code);
-        for (const w of waiting.get(rec.phone) ?? []) w(rec.code);
-        waiting.delete(rec.phone);
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`server process exited (${code}) before listening:\n${stderr}`)));
-  }).catch((err: unknown) => {
+  lines.on('line', (line) => {
+    let rec: { event?: string; phone?: string; code?: string };
+    try {
+      rec = JSON.parse(line) as typeof rec;
+    } catch {
+      return;
+    }
+    if (rec.event === 'sms_code' && rec.phone && rec.code) {
+      codes.set(rec.phone, rec.code);
+      for (const w of waiting.get(rec.phone) ?? []) w(rec.code);
+      waiting.delete(rec.phone);
+    }
+  });
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await untilListening(port, child, () => stderr);
+  } catch (err) {
+    child.kill('SIGKILL');
+    await exited;
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw err;
-  });
+  }
   return {
     url,
     smsCode(phone) {

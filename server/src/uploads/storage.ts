@@ -106,6 +106,10 @@ export class S3Storage implements ImageStorage {
       // a stuck storage service must not hold requests for ever
       requestHandler: { requestTimeout: 30_000, connectionTimeout: 5_000 },
       maxAttempts: 3,
+      // checksums only where S3 requires them: many S3-compatible services
+      // refuse the newer default checksum headers
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
     });
   }
 
