@@ -26,6 +26,8 @@ export interface ListenOptions {
   log: FastifyBaseLogger;
   /** First wait before reconnecting; doubles up to 30 s. */
   retryMs?: number;
+  /** How the connection shows in pg_stat_activity. */
+  applicationName?: string;
 }
 
 export function listenForOfferChanges(opts: ListenOptions): ChangeListener {
@@ -64,6 +66,7 @@ export function listenForOfferChanges(opts: ListenOptions): ChangeListener {
       connectionString: opts.databaseUrl,
       options: opts.schema ? `-c search_path=${opts.schema}` : undefined,
       keepAlive: true,
+      application_name: opts.applicationName ?? 'tolvane hall counts',
     });
     client = c;
     c.on('error', lost);
