@@ -20,7 +20,7 @@ import { CloudTokenSource, OwnTokenSource } from './data/ocr_token.js';
 import { ApiError, badRequest, unauthorized } from './http/reply.js';
 import { NUL_MESSAGE, containsNul } from './http/input.js';
 import { HallCounts } from './offers/hall.js';
-import { listenForOfferChanges } from './offers/count_invalidation.js';
+import { VersionedHallCounts } from './offers/count_invalidation.js';
 import { openStorage } from './uploads/storage.js';
 import { accountRoutes, clearSessionCookie, sessionCookieOptions } from './routes/account.js';
 import { offerRoutes } from './routes/offers.js';
@@ -162,18 +162,11 @@ async function configure(app: FastifyInstance, opts: AppOptions, now: () => numb
       : null;
   const own = new OwnTokenSource(settings.ocr.ownTokenSecret, now);
 
-  const hallCounts = new HallCounts(settings.hallCountCacheMs, now);
-  if (database.dialect === 'postgres' && settings.databaseUrl && settings.hallCountCacheMs > 0) {
-    // other processes' offer changes drop this process's counts as well
-    const changes = listenForOfferChanges({
-      databaseUrl: settings.databaseUrl,
-      schema: database.schema,
-      onChange: () => hallCounts.invalidate(),
-      log: app.log,
-    });
-    app.addHook('onClose', () => changes.close());
-    await changes.ready;
-  }
+  // on PostgreSQL other processes may change offers: counts follow the change version
+  const hallCounts =
+    database.dialect === 'postgres'
+      ? new VersionedHallCounts(settings.hallCountCacheMs, now, database.db, redis, `tolvane-hall-count:${database.schema ?? 'public'}:`, app.log)
+      : new HallCounts(settings.hallCountCacheMs, now);
 
   const ctx: Ctx = {
     settings,

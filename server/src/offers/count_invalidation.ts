@@ -1,115 +1,63 @@
-// Hall counts are reused for a few seconds in each process. With several
-// processes on one PostgreSQL, a trigger on offers (migration
-// 0006_offer_change_notify) notifies at the commit of every change; each
-// process listens on a connection of its own and drops its counts at once.
-// If that connection is lost, counts are dropped and the listener reconnects;
-// until it is back, a process sees other processes' changes only when its
-// counts run out (HALL_COUNT_CACHE_SECONDS).
-import pg from 'pg';
+// Hall counts with several server processes on one PostgreSQL. Each process
+// reuses a filter's match count for a few seconds (HallCounts); a change made
+// by another process must still show at once. Every change to offers raises a
+// version row in the same transaction (migration 0006_offer_change_version),
+// and a count is reused only under the version read just before: a request
+// that comes after a change has committed reads the new version and counts
+// afresh. With Redis the processes also share the counts of a version, so
+// after a change one process counts a filter and the others reuse it.
+import { sql, type Kysely } from 'kysely';
+import type { Redis } from 'ioredis';
 import type { FastifyBaseLogger } from 'fastify';
+import type { Database } from '../db/schema.js';
+import { HallCounts } from './hall.js';
 
-export const OFFERS_CHANGED_CHANNEL = 'tolvane_offers_changed';
+export class VersionedHallCounts extends HallCounts {
+  private version = -1;
 
-export interface ChangeListener {
-  /** Resolves once the listener is connected (or has given up for now and is retrying). */
-  readonly ready: Promise<void>;
-  /** True while notifications can arrive. */
-  listening(): boolean;
-  close(): Promise<void>;
-}
+  constructor(
+    private readonly lifetime: number,
+    now: () => number,
+    private readonly db: Kysely<Database>,
+    /** Shares counts between processes when given; keys start with `prefix`. */
+    private readonly redis: Redis | null,
+    private readonly prefix: string,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    super(lifetime, now);
+  }
 
-export interface ListenOptions {
-  databaseUrl: string;
-  /** Schema the server works in; the notifications of other schemas are ignored. */
-  schema?: string;
-  onChange: () => void;
-  log: FastifyBaseLogger;
-  /** First wait before reconnecting; doubles up to 30 s. */
-  retryMs?: number;
-  /** How the connection shows in pg_stat_activity. */
-  applicationName?: string;
-}
+  private async currentVersion(): Promise<number> {
+    const { rows } = await sql<{ version: number | string }>`select version from offer_changes where id = 1`.execute(this.db);
+    return Number(rows[0].version);
+  }
 
-export function listenForOfferChanges(opts: ListenOptions): ChangeListener {
-  const { onChange, log } = opts;
-  const firstRetry = opts.retryMs ?? 500;
-  let client: pg.Client | null = null;
-  let connected = false;
-  let closed = false;
-  let retry = firstRetry;
-  let timer: NodeJS.Timeout | null = null;
-  let ownSchema = opts.schema ?? '';
-
-  const lost = (err: unknown) => {
-    if (closed) return;
-    const wasConnected = connected;
-    connected = false;
-    const c = client;
-    client = null;
-    if (c) {
-      c.removeAllListeners();
-      c.on('error', () => undefined);
-      c.end().catch(() => undefined);
+  override async get(key: string, count: () => Promise<number>): Promise<number> {
+    if (this.lifetime <= 0) return count();
+    // read before counting: the count then holds every change up to this version
+    const version = await this.currentVersion();
+    if (version > this.version) {
+      this.version = version;
+      super.invalidate();
     }
-    // changes may have been missed while the connection was going
-    onChange();
-    if (wasConnected) log.warn({ err }, 'hall count invalidation: lost the database connection; reconnecting');
-    timer = setTimeout(() => void connect(), retry);
-    timer.unref();
-    retry = Math.min(retry * 2, 30_000);
-  };
-
-  const connect = async (): Promise<void> => {
-    timer = null;
-    if (closed) return;
-    const c = new pg.Client({
-      connectionString: opts.databaseUrl,
-      options: opts.schema ? `-c search_path=${opts.schema}` : undefined,
-      keepAlive: true,
-      application_name: opts.applicationName ?? 'tolvane hall counts',
+    // a request that read an older version than a newer one already seen
+    // neither reuses nor keeps: its count may be older than the kept ones
+    if (version < this.version) return count();
+    const redis = this.redis;
+    if (!redis) return super.get(key, count);
+    return super.get(key, async () => {
+      const shared = `${this.prefix}${version}:${key}`;
+      try {
+        const hit = await redis.get(shared);
+        if (hit !== null && /^\d+$/.test(hit)) return Number(hit);
+      } catch (err) {
+        this.log.warn({ err }, 'shared hall counts: Redis read failed; counting here');
+      }
+      const n = await count();
+      redis.set(shared, String(n), 'PX', this.lifetime).catch((err: unknown) => {
+        this.log.warn({ err }, 'shared hall counts: Redis write failed');
+      });
+      return n;
     });
-    client = c;
-    c.on('error', lost);
-    c.on('end', () => lost(new Error('connection ended')));
-    c.on('notification', (msg) => {
-      if (msg.channel === OFFERS_CHANGED_CHANNEL && (msg.payload ?? '') === ownSchema) onChange();
-    });
-    try {
-      await c.connect();
-      const res = await c.query<{ s: string }>('select current_schema() as s');
-      ownSchema = res.rows[0].s;
-      await c.query(`listen ${OFFERS_CHANGED_CHANNEL}`);
-      if (closed) {
-        await c.end();
-        return;
-      }
-      connected = true;
-      retry = firstRetry;
-      // whatever changed before listening began
-      onChange();
-    } catch (err) {
-      if (client === c) {
-        log.warn({ err }, 'hall count invalidation: cannot listen for offer changes; retrying');
-        lost(err);
-      }
-    }
-  };
-
-  const ready = connect();
-  return {
-    ready,
-    listening: () => connected,
-    async close() {
-      closed = true;
-      if (timer) clearTimeout(timer);
-      const c = client;
-      client = null;
-      connected = false;
-      if (c) {
-        c.removeAllListeners();
-        c.on('error', () => undefined);
-        await c.end().catch(() => undefined);
-      }
-    },
-  };
+  }
 }
