@@ -162,8 +162,20 @@ export interface ServerProcess {
   close(): Promise<void>;
 }
 
-/** Starts a server process the way production does (`tsx src/main.ts`), on a random port. */
+/** Starts a server process the way production does (`tsx src/main.ts`), on a free port. */
 export async function startProcess(env: Record<string, string>): Promise<ServerProcess> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(env);
+    } catch (err) {
+      // another program took the port between choosing and binding it
+      if (attempt < 3 && /EADDRINUSE/.test(String(err))) continue;
+      throw err;
+    }
+  }
+}
+
+async function startOnce(env: Record<string, string>): Promise<ServerProcess> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-proc-'));
   // a port of our choosing: the log that would name a random one may be off (LOG_LEVEL=warn)
   const port = await freePort();
