@@ -4,7 +4,8 @@
 // TEST_DATABASE_URL and redis-server; prints why when it cannot run.
 // BENCH_SECONDS (default 10) per run, BENCH_MP_OFFERS (default 20,000) seeded
 // offers, BENCH_MP_CONNECTIONS (default 48) concurrent requests in all,
-// BENCH_MP_POST_PERMILLE (default 2) postings per 1000 requests.
+// BENCH_MP_POST_PERMILLE (default 2) postings per 1000 requests,
+// BENCH_MP_ROUNDS (default 2) alternating runs of each.
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { openDatabase, refreshStatistics } from '../src/db/index.js';
@@ -13,6 +14,7 @@ import { Passwords } from '../src/auth/passwords.js';
 import { clusterUnavailable, startProcesses, startServices, type ServerProcess } from '../test/cluster.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_MP_ROUNDS ?? 2));
 const OFFERS = Number(process.env.BENCH_MP_OFFERS ?? 20_000);
 const CONNECTIONS = Number(process.env.BENCH_MP_CONNECTIONS ?? 48);
 const WORKERS = Math.max(2, Math.min(6, Math.floor(os.availableParallelism() / 3)));
@@ -213,7 +215,7 @@ async function main(): Promise<void> {
     const { cookies, imagePath } = await prepare(setup);
     await setup.close();
     procs.length = 0;
-    procs.push(...(await startProcesses(1, env)));
+    procs.push(...(await startProcesses(3, env)));
     const posting = postingForm();
     const mix = (targets: string[], durationMs: number) => ({
       targets,
@@ -226,23 +228,31 @@ async function main(): Promise<void> {
       postPermille: POST_PERMILLE,
     });
     console.log(
-      `seeded ${OFFERS} offers on PostgreSQL; ${WORKERS} load workers, ${CONNECTIONS} connections in all, ${SECONDS} s a run, ${POST_PERMILLE} postings per 1000 requests`,
+      `seeded ${OFFERS} offers on PostgreSQL; ${WORKERS} load workers, ${CONNECTIONS} connections in all, ${SECONDS} s a run, ${ROUNDS} runs each, ${POST_PERMILLE} postings per 1000 requests`,
     );
 
-    await load(mix([procs[0].url], 2000));
-    const one = await load(mix([procs[0].url], SECONDS * 1000));
-    procs.push(...(await startProcesses(2, env)));
+    // the three stand ready from the start; "one process" sends everything to
+    // the first. Runs alternate, and the best of each counts: on a shared
+    // machine other work only ever slows a run down.
     const all = procs.map((p) => p.url);
     await load(mix(all, 2000));
-    const three = await load(mix(all, SECONDS * 1000));
+    const ones: Awaited<ReturnType<typeof load>>[] = [];
+    const threes: Awaited<ReturnType<typeof load>>[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      ones.push(await load(mix([procs[0].url], SECONDS * 1000)));
+      threes.push(await load(mix(all, SECONDS * 1000)));
+    }
+    const best = (runs: typeof ones) => runs.reduce((a, b) => (b.rps > a.rps ? b : a));
+    const one = best(ones);
+    const three = best(threes);
     const ratio = three.rps / one.rps;
-    const line = (name: string, r: typeof one) =>
-      `${name}: ${r.rps.toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, failed ${r.failed}\n  p50 by kind (ms): ${r.perKind}`;
+    const line = (name: string, r: typeof one, runs: typeof ones) =>
+      `${name}: ${r.rps.toFixed(0)} req/s (runs: ${runs.map((x) => x.rps.toFixed(0)).join(', ')}), p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, failed ${runs.reduce((a, x) => a + x.failed, 0)}\n  p50 by kind (ms): ${r.perKind}`;
     console.log(
       [
-        line('1 process  ', one),
-        line('3 processes', three),
-        `scaling    : ${ratio.toFixed(2)}x (goal at least 2.5x: ${ratio >= 2.5 ? 'met' : 'NOT met'})`,
+        line('1 process  ', one, ones),
+        line('3 processes', three, threes),
+        `scaling    : ${ratio.toFixed(2)}x, best against best (goal at least 2.5x: ${ratio >= 2.5 ? 'met' : 'NOT met'})`,
       ].join('\n'),
     );
   } finally {
