@@ -4,6 +4,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import { Redis } from 'ioredis';
 import { Client, jpeg, newPhone, offerForm } from './helpers.js';
 import { OwnTokenSource } from '../src/data/ocr_token.js';
 import { clusterUnavailable, startProcesses, startServices, type ServerProcess, type Services } from './cluster.js';
@@ -202,6 +203,14 @@ function threeProcesses(): void {
     assert.equal((await u.on(0).delete(`/info/delete/${id}`)).status, 200, 'delete');
     for (const p of procs) assert.equal((await fetch(`${p.url}${new URL(photo).pathname}`)).status, 404);
     assert.deepEqual((await u.everywhere('get', '/user/favorite/p/1')).body.data, []);
+
+    // the processes shared their hall counts through Redis
+    const redis = new Redis(services.redisUrl);
+    try {
+      assert.ok((await redis.keys('tolvane-hall-count:*')).length > 0, 'hall counts in Redis');
+    } finally {
+      redis.disconnect();
+    }
 
     // logging out on one process ends the session on all
     assert.equal((await u.on(1).post('/logout')).status, 200);
