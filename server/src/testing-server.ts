@@ -18,6 +18,11 @@ export interface LocalTestServer {
   close(): Promise<void>;
 }
 
+function otherSchemaGone(err: unknown, own: string): boolean {
+  const m = /schema "(t_[0-9a-f]+)" does not exist/.exec(String(err));
+  return m !== null && m[1] !== own;
+}
+
 export async function startLocalTestServer(
   opts: { env?: Record<string, string>; withWeb?: boolean; onSmsCode?: (phone: string, code: string) => void } = {},
 ): Promise<LocalTestServer> {
@@ -45,16 +50,26 @@ export async function startLocalTestServer(
   const smsCodes = new Map<string, string>();
   let server: RunningServer;
   try {
-    server = await startServer({
-      settings,
-      schema,
-      logStream,
-      withWeb: opts.withWeb,
-      onSmsCode: (phone, code) => {
-        smsCodes.set(phone, code);
-        opts.onSmsCode?.(phone, code);
-      },
-    });
+    for (let attempt = 1; ; attempt++) {
+      try {
+        server = await startServer({
+          settings,
+          schema,
+          logStream,
+          withWeb: opts.withWeb,
+          onSmsCode: (phone, code) => {
+            smsCodes.set(phone, code);
+            opts.onSmsCode?.(phone, code);
+          },
+        });
+        break;
+      } catch (err) {
+        // The migrator looks at the tables of every schema; another test
+        // server dropping its own schema at that moment fails the look.
+        if (attempt < 3 && schema && otherSchemaGone(err, schema)) continue;
+        throw err;
+      }
+    }
   } catch (err) {
     logStream.end();
     if (schema && settings.databaseUrl) await dropSchema(settings.databaseUrl, schema).catch(() => undefined);

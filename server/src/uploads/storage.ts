@@ -1,6 +1,7 @@
 // Where the bytes of stored images live: a folder on this machine, or an
 // S3-compatible bucket that every server process shares. Names are checked by
 // the caller (UploadStore); this layer only moves bytes.
+import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -52,21 +53,14 @@ export class DiskStorage implements ImageStorage {
 
   async open(name: string): Promise<StoredObject | null> {
     const file = path.join(this.dir, name);
-    let handle: fsp.FileHandle;
+    let size: number;
     try {
-      handle = await fsp.open(file, 'r');
+      size = (await fsp.stat(file)).size;
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw err;
     }
-    try {
-      const stat = await handle.stat();
-      // the stream owns the handle from here and closes it at the end
-      return { body: handle.createReadStream(), size: stat.size };
-    } catch (err) {
-      await handle.close();
-      throw err;
-    }
+    return { body: fs.createReadStream(file), size };
   }
 
   async remove(name: string): Promise<void> {
