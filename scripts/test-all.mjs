@@ -20,8 +20,8 @@ function run(label, cwd, cmd, args, env = {}) {
 }
 
 // Node's test runner: read its closing counters.
-function nodeSuite(label, cwd, env) {
-  const r = run(label, cwd, 'npm', ['test', '--silent'], env);
+function nodeSuite(label, cwd, env, args = ['npm', 'test', '--silent']) {
+  const r = run(label, cwd, args[0], args.slice(1), env);
   const out = r.stdout ?? '';
   const num = (name) => {
     const m = [...out.matchAll(new RegExp(`^(?:# |ℹ )${name} (\\d+)$`, 'gm'))].pop();
@@ -59,6 +59,8 @@ nodeSuite('server (SQLite)', join(root, 'server'), { TEST_DATABASE_URL: '' });
 if (process.env.TEST_DATABASE_URL) nodeSuite('server (PostgreSQL)', join(root, 'server'), {});
 jestSuite('app', join(root, 'app'));
 nodeSuite('e2e', join(root, 'e2e'), {});
+// Android and iOS bundles and the native projects of expo prebuild (offline, about 30 s)
+nodeSuite('phone builds', root, {}, [process.execPath, '--test', 'scripts/phone-builds.test.mjs']);
 
 for (const b of broken) console.log(`broken: ${b}`);
 if (broken.length) totals.failed += broken.length;

@@ -6,6 +6,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
+import { Redis } from 'ioredis';
 import type { Settings } from './config.js';
 import type { Db } from './db/index.js';
 import { BASE, type Ctx } from './context.js';
@@ -21,6 +22,8 @@ import { ApiError, badRequest, unauthorized } from './http/reply.js';
 import { DEPTH_MESSAGE, MAX_JSON_DEPTH, NUL_MESSAGE, containsNul, nestsDeeperThan } from './http/input.js';
 import { closeIdleConnections, limitConnections } from './http/connections.js';
 import { HallCounts } from './offers/hall.js';
+import { VersionedHallCounts } from './offers/count_invalidation.js';
+import { openStorage } from './uploads/storage.js';
 import { accountRoutes, clearSessionCookie, sessionCookieOptions } from './routes/account.js';
 import { offerRoutes } from './routes/offers.js';
 import { dataRoutes } from './routes/data.js';
@@ -86,8 +89,22 @@ async function sweepUploads(app: FastifyInstance, uploads: UploadStore, database
   }
 }
 
+async function connectRedis(url: string): Promise<Redis> {
+  // the rate-limit plugin's advice: fail a request fast rather than queue it
+  const redis = new Redis(url, { connectTimeout: 2000, maxRetriesPerRequest: 1, lazyConnect: true });
+  redis.on('error', () => undefined); // reported where a command fails
+  try {
+    await redis.connect();
+    await redis.ping();
+  } catch (err) {
+    redis.disconnect();
+    throw new Error(`REDIS_URL: cannot reach Redis: ${(err as Error).message}`, { cause: err });
+  }
+  return redis;
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const { settings, database } = opts;
+  const { settings } = opts;
   const now = opts.now ?? (() => Date.now());
   const app = Fastify({
     trustProxy:
@@ -114,6 +131,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
     },
   });
+  try {
+    await configure(app, opts, now);
+  } catch (err) {
+    // connections opened so far (Redis, the change listener, storage) are closed again
+    await app.close().catch(() => undefined);
+    throw err;
+  }
+  return app;
+}
+
+async function configure(app: FastifyInstance, opts: AppOptions, now: () => number): Promise<void> {
+  const { settings, database } = opts;
 
   limitConnections(app.server, settings.maxConnections, settings.maxConnectionsPerAddress);
   closeIdleConnections(app, settings.timeouts.idleMs);
@@ -159,9 +188,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 60, fieldSize: 64 * 1024, parts: 70 },
   });
+  // With REDIS_URL the counters live in Redis, shared by every server process;
+  // while Redis is unreachable the limited routes fail (500, logged) rather
+  // than go unlimited.
+  const redis = settings.redisUrl ? await connectRedis(settings.redisUrl) : null;
+  if (redis) app.addHook('onClose', async () => void (await redis.quit().catch(() => redis.disconnect())));
   await app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: () => new ApiError(429, '操作过于频繁，请稍后再试'),
+    ...(redis ? { redis, nameSpace: 'tolvane-rate-limit:' } : {}),
   });
 
   const sessions = new Sessions(database.db, settings.sessionDays, now);
@@ -173,8 +208,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     provider = new ConsoleSmsProvider(app.log, opts.onSmsCode);
   }
 
-  const uploads = new UploadStore(path.join(settings.dataDir, 'uploads'), settings.imageDecodes);
+  const storage = openStorage(settings.s3, path.join(settings.dataDir, 'uploads'));
+  app.addHook('onClose', async () => storage.close());
+  const uploads = new UploadStore(storage, path.join(settings.dataDir, 'uploads'), settings.imageDecodes);
   await uploads.init();
+  app.log.info(`images stored in ${storage.description}`);
   await sweepUploads(app, uploads, database);
   // leftovers younger than the sweep's grace at start go an hour later
   const sweeper = setInterval(() => void sweepUploads(app, uploads, database), SWEEP_EVERY_MS).unref();
@@ -195,6 +233,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       : null;
   const own = new OwnTokenSource(settings.ocr.ownTokenSecret, now);
 
+  // on PostgreSQL other processes may change offers: counts follow the change version
+  const hallCounts =
+    database.dialect === 'postgres'
+      ? new VersionedHallCounts(settings.hallCountCacheMs, now, database.db, redis, `tolvane-hall-count:${database.schema ?? 'public'}:`, app.log)
+      : new HallCounts(settings.hallCountCacheMs, now);
+
   const ctx: Ctx = {
     settings,
     db: database.db,
@@ -208,7 +252,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     uploads,
     calendar,
     patterns: loadPatternSet(settings.patternFile),
-    hallCounts: new HallCounts(settings.hallCountCacheMs, now),
+    hallCounts,
     ocrToken: (userId) => (cloud ? cloud.get() : own.get(userId)),
     now,
     async userOf(req: FastifyRequest, reply: FastifyReply) {
@@ -252,6 +296,4 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (fallback && fallback(req, reply)) return;
     void reply.status(404).send({ data: null, message: '请求的地址不存在', extendinfo: {} });
   });
-
-  return app;
 }

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_READ_QUEUE } from './db/read_gate.js';
+import type { S3Settings } from './uploads/storage.js';
 
 /** The app's web build beside this package, wherever the server is started from. */
 const DEFAULT_WEB_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist');
@@ -26,6 +27,10 @@ export interface Settings {
   host: string;
   dataDir: string;
   databaseUrl: string | undefined;
+  /** Uploaded images in an S3-compatible bucket; null keeps them in dataDir/uploads. */
+  s3: S3Settings | null;
+  /** Redis shared by every server process for the request rate limits; none keeps them per process. */
+  redisUrl: string | undefined;
   publicUrl: string | undefined;
   trustProxy: boolean | string | number;
   smsProvider: SmsProviderName;
@@ -138,6 +143,41 @@ function parseTrustProxy(raw: string | undefined): boolean | string | number {
   return raw;
 }
 
+function s3Settings(env: Record<string, string | undefined>): S3Settings | null {
+  const bucket = text(env, 'S3_BUCKET');
+  const endpoint = text(env, 'S3_ENDPOINT');
+  if (!bucket) {
+    if (endpoint) throw new SettingsError('S3_ENDPOINT is set but S3_BUCKET is not');
+    return null;
+  }
+  if (endpoint !== undefined && !/^https?:\/\/[^/\s]+\/?$/.test(endpoint)) {
+    throw new SettingsError(`S3_ENDPOINT must be an http(s) origin, got "${endpoint}"`);
+  }
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID');
+  const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY');
+  if (!accessKeyId || !secretAccessKey) throw new SettingsError('S3_BUCKET needs S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY');
+  const pathStyle = text(env, 'S3_FORCE_PATH_STYLE') ?? 'true';
+  if (pathStyle !== 'true' && pathStyle !== 'false') {
+    throw new SettingsError(`S3_FORCE_PATH_STYLE must be "true" or "false", got "${pathStyle}"`);
+  }
+  let prefix = text(env, 'S3_PREFIX') ?? '';
+  if (prefix && !prefix.endsWith('/')) prefix += '/';
+  return {
+    endpoint,
+    region: text(env, 'S3_REGION') ?? 'us-east-1',
+    bucket,
+    accessKeyId,
+    secretAccessKey,
+    prefix,
+    forcePathStyle: pathStyle === 'true',
+  };
+}
+
+function redisUrl(raw: string | undefined): string | undefined {
+  if (raw !== undefined && !/^rediss?:\/\//.test(raw)) throw new SettingsError(`REDIS_URL must be a redis:// or rediss:// address`);
+  return raw;
+}
+
 function platformUpdate(env: Record<string, string | undefined>, prefix: string): PlatformUpdate {
   return {
     version: text(env, `${prefix}_LATEST_VERSION`) ?? '',
@@ -175,6 +215,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: path.resolve(cwd, text(env, 'DATA_DIR') ?? './data'),
     databaseUrl: text(env, 'DATABASE_URL'),
+    s3: s3Settings(env),
+    redisUrl: redisUrl(text(env, 'REDIS_URL')),
     publicUrl,
     trustProxy,
     smsProvider: smsRaw,

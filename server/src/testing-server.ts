@@ -20,6 +20,11 @@ export interface LocalTestServer {
   close(): Promise<void>;
 }
 
+function otherSchemaGone(err: unknown, own: string): boolean {
+  const m = /schema "(t_[0-9a-f]+)" does not exist/.exec(String(err));
+  return m !== null && m[1] !== own;
+}
+
 export async function startLocalTestServer(
   opts: { env?: Record<string, string>; withWeb?: boolean; onSmsCode?: (phone: string, code: string) => void } = {},
 ): Promise<LocalTestServer> {
@@ -58,7 +63,17 @@ export async function startLocalTestServer(
     });
   let server: RunningServer;
   try {
-    server = await start();
+    for (let attempt = 1; ; attempt++) {
+      try {
+        server = await start();
+        break;
+      } catch (err) {
+        // The migrator looks at the tables of every schema; another test
+        // server dropping its own schema at that moment fails the look.
+        if (attempt < 3 && schema && otherSchemaGone(err, schema)) continue;
+        throw err;
+      }
+    }
   } catch (err) {
     logStream.end();
     if (schema && settings.databaseUrl) await dropSchema(settings.databaseUrl, schema).catch(() => undefined);

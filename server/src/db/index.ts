@@ -18,6 +18,8 @@ export type Reader = <R>(query: Compilable<R>) => Promise<R[]>;
 export interface Db {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** PostgreSQL schema the server works in when not the default one (tests). */
+  schema: string | undefined;
   /**
    * Runs a read-only query off the event loop where the engine needs it: on
    * SQLite's reader threads when there are any, otherwise like db. For costly
@@ -173,6 +175,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
   return {
     db,
     dialect,
+    schema: dialect === 'postgres' ? opts.schema : undefined,
     read: (query) => gate.run(() => inner(query)),
     readHallPage: pool ? (script) => gate.run(() => pool.page(script)) : undefined,
     readerThreads: pool ? pool.size : 0,

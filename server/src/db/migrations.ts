@@ -169,6 +169,30 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     ...hallMigrations(dialect),
+    '0006_offer_change_version': {
+      async up(db: Kysely<unknown>) {
+        // Several server processes on one PostgreSQL each reuse hall counts.
+        // Every change to offers, whichever process or tool made it, raises
+        // this version in its own transaction; a process reads it before it
+        // reuses a count (count_invalidation.ts), so no process reuses a
+        // count made before a change it could already see. A writer holds the
+        // row until it commits: changes to offers commit one after another,
+        // which their rate allows. SQLite serves one process: no version.
+        if (dialect !== 'postgres') return;
+        await sql`create table offer_changes (id integer primary key, version bigint not null)`.execute(db);
+        await sql`insert into offer_changes (id, version) values (1, 0)`.execute(db);
+        await sql`
+          create or replace function tolvane_offers_changed() returns trigger language plpgsql as $$
+          begin
+            update offer_changes set version = version + 1 where id = 1;
+            return null;
+          end
+          $$`.execute(db);
+        await sql`
+          create trigger offers_changed after insert or update or delete or truncate on offers
+          for each statement execute function tolvane_offers_changed()`.execute(db);
+      },
+    },
   };
 }
 

@@ -27,7 +27,7 @@ import {
 } from './search_condition.js';
 
 type OfferQuery = SelectQueryBuilder<Database, 'offers', object>;
-type PriceField = Extract<SortField, 'rate' | 'deduct'>;
+export type PriceField = Extract<SortField, 'rate' | 'deduct'>;
 /** A LIMIT or OFFSET: a number, or a named parameter the reader binds. */
 type Limit = number | RawBuilder<number>;
 

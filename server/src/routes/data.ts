@@ -1,7 +1,5 @@
 // Reference data and service endpoints: holiday calendar, recognition
 // patterns, OCR token, update check, diagnostic reports, stored images.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { BASE, type Ctx } from '../context.js';
 import { SESSION_COOKIE } from '../auth/sessions.js';
@@ -77,20 +75,14 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get<{ Params: { name: string } }>(`${BASE}/uploads/:name`, async (req, reply) => {
-    const file = ctx.uploads.fileOf(req.params.name);
-    if (!file) throw notFound('图片不存在');
-    let stat: fs.Stats;
-    try {
-      stat = await fs.promises.stat(file);
-    } catch {
-      throw notFound('图片不存在');
-    }
-    const ext = path.extname(file).slice(1);
+    // a storage failure other than a missing object is a 500 with its cause in the log
+    const image = await ctx.uploads.open(req.params.name);
+    if (!image) throw notFound('图片不存在');
     reply
-      .header('content-type', CONTENT_TYPES[ext])
-      .header('content-length', stat.size)
+      .header('content-type', image.contentType)
+      .header('content-length', image.size)
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff');
-    return reply.send(fs.createReadStream(file));
+    return reply.send(image.body);
   });
 }

@@ -1,14 +1,16 @@
 // Uploaded photos: the bytes must decode as an image whatever type the client
 // declared; they are re-encoded (which drops EXIF data such as the location)
-// and stored under a random name inside the upload folder. Uploads arrive as
-// temporary files (http/multipart.ts); only a few are decoded at once, since
-// a decoded photo takes many times the memory of its file.
+// and stored under a random name in the image storage (folder or bucket).
+// Uploads arrive as temporary files in the local upload folder
+// (http/multipart.ts); only a few are decoded at once, since a decoded photo
+// takes many times the memory of its file.
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import { badRequest } from '../http/reply.js';
 import { TEMP_SUFFIX } from '../http/multipart.js';
+import type { ImageStorage, StoredObject } from './storage.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_PIXELS = 40_000_000;
@@ -51,7 +53,12 @@ class Slots {
 export class UploadStore {
   private readonly decoding: Slots;
 
+  /**
+   * `dir` is the local upload folder: uploads wait there as temporary files,
+   * and with disk storage it also holds the images.
+   */
   constructor(
+    readonly storage: ImageStorage,
     readonly dir: string,
     decodes = 2,
   ) {
@@ -65,40 +72,34 @@ export class UploadStore {
 
   async init(): Promise<void> {
     await fs.mkdir(this.dir, { recursive: true });
+    await this.storage.init();
   }
 
   /** Checks and stores the image in a file; gives the stored name. */
   async save(file: string): Promise<string> {
     const { bytes, ext } = await this.decoding.run(() => reencode(file));
     const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
-    await this.write(name, bytes);
+    await this.storage.put(name, bytes, CONTENT_TYPES[ext]);
     return name;
   }
 
-  /** Writes a stored image whole or not at all. */
-  private async write(name: string, bytes: Buffer): Promise<void> {
-    const file = path.join(this.dir, name);
-    const tmp = `${file}${TEMP_SUFFIX}`;
-    await fs.writeFile(tmp, bytes, { flag: 'wx' });
-    await fs.rename(tmp, file);
-  }
-
-  /** The file of a stored name, or null for anything that is not one of ours. */
-  fileOf(name: string): string | null {
+  /** The bytes and type of a stored name; null for a missing one or anything that is not one of ours. */
+  async open(name: string): Promise<(StoredObject & { contentType: string }) | null> {
     if (!STORED_NAME.test(name)) return null;
-    return path.join(this.dir, name);
+    const found = await this.storage.open(name);
+    return found && { ...found, contentType: CONTENT_TYPES[name.slice(name.lastIndexOf('.') + 1)] };
   }
 
   async remove(name: string | null): Promise<void> {
-    if (name === null) return;
-    const file = this.fileOf(name);
-    if (file) await fs.rm(file, { force: true });
+    if (name === null || !STORED_NAME.test(name)) return;
+    await this.storage.remove(name);
   }
 
   /**
-   * Removes what a crash leaves behind: temporary files, and images that no
-   * row names (`referenced` gives the names rows hold). Files younger than
-   * `graceMs` stay. Gives the number of files removed.
+   * Removes what a crash leaves behind in the local folder: temporary files,
+   * and images that no row names (`referenced` gives the names rows hold; with
+   * a bucket the folder holds no images). Files younger than `graceMs` stay.
+   * Gives the number of files removed.
    */
   async sweep(referenced: () => Promise<Set<string>>, now: number, graceMs = SWEEP_GRACE_MS): Promise<number> {
     let removed = 0;

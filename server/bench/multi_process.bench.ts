@@ -1,0 +1,267 @@
+// Mixed load against one server process, then against three on the same
+// PostgreSQL (with Redis and S3-compatible storage, as deployed behind a load
+// balancer): requests per second of each and the ratio. Needs
+// TEST_DATABASE_URL and redis-server; prints why when it cannot run.
+// BENCH_SECONDS (default 10) per run, BENCH_MP_OFFERS (default 20,000) seeded
+// offers, BENCH_MP_CONNECTIONS (default 48) concurrent requests in all,
+// BENCH_MP_POST_PERMILLE (default 2) postings per 1000 requests,
+// BENCH_MP_ROUNDS (default 2) alternating runs of each.
+import os from 'node:os';
+import { Worker } from 'node:worker_threads';
+import { openDatabase, refreshStatistics } from '../src/db/index.js';
+import { seedOffers, seedUsers } from '../src/seed_data.js';
+import { Passwords } from '../src/auth/passwords.js';
+import { clusterUnavailable, startProcesses, startServices, type ServerProcess } from '../test/cluster.js';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_MP_ROUNDS ?? 2));
+const OFFERS = Number(process.env.BENCH_MP_OFFERS ?? 20_000);
+const CONNECTIONS = Number(process.env.BENCH_MP_CONNECTIONS ?? 48);
+const WORKERS = Math.max(2, Math.min(6, Math.floor(os.availableParallelism() / 3)));
+// each posting drops every process's hall counts: the share of postings decides how often counts are redone
+const POST_PERMILLE = Math.min(60, Number(process.env.BENCH_MP_POST_PERMILLE ?? 2));
+const USERS = 12;
+const DAY = 86_400_000;
+
+interface Mix {
+  targets: string[];
+  cookies: string[];
+  offerIds: number[];
+  imagePath: string;
+  postBody: string;
+  postType: string;
+  durationMs: number;
+  connections: number;
+  postPermille: number;
+}
+
+interface WorkerResult {
+  done: number;
+  failed: number;
+  byKind: Record<string, number[]>;
+  latencies: number[];
+}
+
+// The load generator: closed loops over keep-alive connections, each request
+// to the next process in turn. Plain JavaScript, so the worker needs no loader.
+const WORKER = `
+const { workerData, parentPort } = require('node:worker_threads');
+const http = require('node:http');
+const d = workerData;
+const agents = d.targets.map(() => new http.Agent({ keepAlive: true, maxSockets: d.connections }));
+let turn = Math.floor(Math.random() * d.targets.length);
+const pick = (a) => a[Math.floor(Math.random() * a.length)];
+const amounts = [[0, 100], [10, 500], [50, 1000], [100, 5000], [null, 300]];
+function request(kind) {
+  const i = turn++ % d.targets.length;
+  const cookie = pick(d.cookies);
+  let method = 'POST', path, body, type = 'application/json';
+  if (kind === 'hall') {
+    const [min, max] = pick(amounts);
+    path = '/brevoss_app/info_list';
+    body = JSON.stringify({
+      condition: { billType: pick([0, 1, 2, 10]), amountRange: { min, max }, expireRange: { min: pick([0, 30]), max: pick([180, 365]) } },
+      sortField: pick([undefined, 'rate', 'amount', 'expire']), sortType: 'asc', currentPage: pick([1, 1, 1, 2, 3]),
+    });
+  } else if (kind === 'detail') { method = 'GET'; path = '/brevoss_app/info/' + pick(d.offerIds); }
+  else if (kind === 'favStatus') { method = 'GET'; path = '/brevoss_app/user/favorite/status/' + pick(d.offerIds); }
+  else if (kind === 'favList') { method = 'GET'; path = '/brevoss_app/user/favorite/p/1'; }
+  else if (kind === 'favAdd') { path = '/brevoss_app/user/favorite/' + pick(d.offerIds); }
+  else if (kind === 'image') { method = 'GET'; path = d.imagePath; }
+  else if (kind === 'post') { path = '/brevoss_app/info'; body = d.postBody; type = d.postType; }
+  else { path = '/brevoss_app/check_login'; }
+  const headers = { cookie };
+  if (body !== undefined) { headers['content-type'] = type; headers['content-length'] = Buffer.byteLength(body); }
+  return new Promise((resolve) => {
+    const req = http.request(d.targets[i] + path, { method, headers, agent: agents[i] }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode === 200));
+    });
+    req.on('error', () => resolve(false));
+    if (body !== undefined) req.write(body);
+    req.end();
+  });
+}
+// per mille: what the app does most: hall pages, then details, favourites, images; few postings
+const MIX = [['hall', 500], ['detail', 160], ['favStatus', 100], ['favList', 60], ['favAdd', 40], ['image', 80], ['check', 60 - d.postPermille], ['post', d.postPermille]];
+const total = MIX.reduce((a, [, w]) => a + w, 0);
+function kindOf() { let r = Math.random() * total; for (const [k, w] of MIX) { if ((r -= w) < 0) return k; } return 'hall'; }
+(async () => {
+  const end = Date.now() + d.durationMs;
+  const res = { done: 0, failed: 0, byKind: {}, latencies: [] };
+  await Promise.all(Array.from({ length: d.connections }, async () => {
+    while (Date.now() < end) {
+      const kind = kindOf();
+      const start = process.hrtime.bigint();
+      const ok = await request(kind);
+      const ms = Number(process.hrtime.bigint() - start) / 1e6;
+      res.latencies.push(ms);
+      (res.byKind[kind] = res.byKind[kind] || []).push(ms);
+      if (ok) res.done++; else res.failed++;
+    }
+  }));
+  for (const a of agents) a.destroy();
+  parentPort.postMessage(res);
+})();
+`;
+
+async function load(mix: Omit<Mix, 'connections'>): Promise<{ rps: number; p50: number; p99: number; failed: number; perKind: string }> {
+  const per = Math.max(1, Math.round(CONNECTIONS / WORKERS));
+  const results = await Promise.all(
+    Array.from(
+      { length: WORKERS },
+      () =>
+        new Promise<WorkerResult>((resolve, reject) => {
+          const w = new Worker(WORKER, { eval: true, workerData: { ...mix, connections: per } });
+          w.once('message', resolve);
+          w.once('error', reject);
+        }),
+    ),
+  );
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const done = results.reduce((a, r) => a + r.done, 0);
+  const failed = results.reduce((a, r) => a + r.failed, 0);
+  const at = (l: number[], p: number) => l[Math.min(l.length - 1, Math.floor((p / 100) * l.length))] ?? 0;
+  const kinds: Record<string, number[]> = {};
+  for (const r of results) for (const [k, l] of Object.entries(r.byKind)) (kinds[k] ??= []).push(...l);
+  const perKind = Object.entries(kinds)
+    .map(([k, l]) => `${k} ${at(l.sort((a, b) => a - b), 50).toFixed(1)}`)
+    .join(', ');
+  return { rps: (done + failed) / (mix.durationMs / 1000), p50: at(latencies, 50), p99: at(latencies, 99), failed, perKind };
+}
+
+function postingForm(): { body: string; type: string } {
+  const boundary = 'benchboundary7MA4YWxkTrZu0gW';
+  const fields: [string, string][] = [
+    ['type', '1'],
+    ['type_name', 'bank'],
+    ['num', '130012345678901234567890123456'],
+    ['can_transfer', 'true'],
+    ['amount', '100.0'],
+    ['expire', String(Date.now() + 200 * DAY)],
+    ['accepter', '中国工商银行股份有限公司北京分行'],
+    ['accepterType', '1'],
+    ['accepterTypeName', '国股'],
+    ['is_flaw', 'false'],
+    ['flaw_type', '1'],
+    ['flaw_type_name', 'notFlawed'],
+    ['rate', '2.5'],
+    ['deduct', '625.0'],
+    ['endorse', '2'],
+  ];
+  const body =
+    fields.map(([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('') + `--${boundary}--\r\n`;
+  return { body, type: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function prepare(proc: ServerProcess): Promise<{ cookies: string[]; imagePath: string }> {
+  const cookies: string[] = [];
+  const post = (p: string, body: unknown, cookie = '') =>
+    fetch(`${proc.url}/brevoss_app${p}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie },
+      body: JSON.stringify(body),
+    });
+  for (let i = 0; i < USERS; i++) {
+    const phone = `1370000${String(i).padStart(4, '0')}`;
+    await post('/send_sms_verify_code?referer=register', { phone });
+    const code = await proc.smsCode(phone);
+    const reg = await post('/register', { phone, password: 'bench-password', sms_verify_code: code });
+    if (!reg.ok) throw new Error(`register: ${reg.status} ${await reg.text()}`);
+    const login = await post('/login', { phone, password: 'bench-password' });
+    cookies.push((login.headers.get('set-cookie') ?? '').split(';')[0]);
+  }
+  // one stored image for the image share of the load
+  const sharp = (await import('sharp')).default;
+  const qr = await sharp({ create: { width: 300, height: 300, channels: 3, background: { r: 20, g: 120, b: 60 } } }).jpeg().toBuffer();
+  const form = new FormData();
+  form.append('companyName', '基准测试公司');
+  form.append('name', '测试');
+  form.append('wechatImage', new Blob([new Uint8Array(qr)], { type: 'image/jpeg' }), 'qr.jpg');
+  const saved = await fetch(`${proc.url}/brevoss_app/contact`, { method: 'POST', headers: { cookie: cookies[0] }, body: form });
+  if (!saved.ok) throw new Error(`contact: ${saved.status} ${await saved.text()}`);
+  const who = (await (await post('/check_login', {}, cookies[0])).json()) as { data: { wechat_image_path: string } };
+  return { cookies, imagePath: new URL(who.data.wechat_image_path).pathname };
+}
+
+async function main(): Promise<void> {
+  const why = clusterUnavailable();
+  if (why) {
+    console.log(`multi-process bench skipped: ${why}`);
+    return;
+  }
+  const services = await startServices();
+  const procs: ServerProcess[] = [];
+  try {
+    const env = {
+      DATABASE_URL: services.databaseUrl,
+      REDIS_URL: services.redisUrl,
+      ...services.s3Env,
+      LOG_LEVEL: 'warn',
+      SMS_PER_IP_LIMIT: '1000',
+      AUTH_PER_MINUTE_LIMIT: '1000',
+    };
+    // users register through a process that logs the SMS codes (at info);
+    // the measured ones log warnings only, all alike
+    const setup = (await startProcesses(1, { ...env, LOG_LEVEL: 'info' }))[0];
+    procs.push(setup);
+    const database = await openDatabase({ databaseUrl: services.databaseUrl, dataDir: os.tmpdir() });
+    const now = Date.now();
+    const seedIds = await seedUsers(database.db, await new Passwords({ memoryCost: 1024, timeCost: 1 }).hash('bench-only'), now);
+    await seedOffers(database.db, seedIds, OFFERS, now);
+    await refreshStatistics(database.db, database.dialect);
+    const rows = await database.db.selectFrom('offers').select('id').where('status', '=', 99).limit(2000).execute();
+    await database.close();
+    const { cookies, imagePath } = await prepare(setup);
+    await setup.close();
+    procs.length = 0;
+    procs.push(...(await startProcesses(3, env)));
+    const posting = postingForm();
+    const mix = (targets: string[], durationMs: number) => ({
+      targets,
+      cookies,
+      offerIds: rows.map((r) => r.id),
+      imagePath,
+      postBody: posting.body,
+      postType: posting.type,
+      durationMs,
+      postPermille: POST_PERMILLE,
+    });
+    console.log(
+      `seeded ${OFFERS} offers on PostgreSQL; ${WORKERS} load workers, ${CONNECTIONS} connections in all, ${SECONDS} s a run, ${ROUNDS} runs each, ${POST_PERMILLE} postings per 1000 requests`,
+    );
+
+    // the three stand ready from the start; "one process" sends everything to
+    // the first. Runs alternate, and the best of each counts: on a shared
+    // machine other work only ever slows a run down.
+    const all = procs.map((p) => p.url);
+    await load(mix(all, 2000));
+    const ones: Awaited<ReturnType<typeof load>>[] = [];
+    const threes: Awaited<ReturnType<typeof load>>[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      ones.push(await load(mix([procs[0].url], SECONDS * 1000)));
+      threes.push(await load(mix(all, SECONDS * 1000)));
+    }
+    const best = (runs: typeof ones) => runs.reduce((a, b) => (b.rps > a.rps ? b : a));
+    const one = best(ones);
+    const three = best(threes);
+    const ratio = three.rps / one.rps;
+    const line = (name: string, r: typeof one, runs: typeof ones) =>
+      `${name}: ${r.rps.toFixed(0)} req/s (runs: ${runs.map((x) => x.rps.toFixed(0)).join(', ')}), p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, failed ${runs.reduce((a, x) => a + x.failed, 0)}\n  p50 by kind (ms): ${r.perKind}`;
+    console.log(
+      [
+        line('1 process  ', one, ones),
+        line('3 processes', three, threes),
+        `scaling    : ${ratio.toFixed(2)}x, best against best (goal at least 2.5x: ${ratio >= 2.5 ? 'met' : 'NOT met'})`,
+      ].join('\n'),
+    );
+  } finally {
+    await Promise.all(procs.map((p) => p.close()));
+    await services.close();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
