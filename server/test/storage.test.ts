@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { text } from 'node:stream/consumers';
@@ -97,9 +98,13 @@ describe('image storage', () => {
   });
 
   test('the upload store keeps names it did not make away from the storage', async () => {
-    const store = new UploadStore(new DiskStorage(path.join(tmp, 'names')));
+    const dir = path.join(tmp, 'names');
+    const store = new UploadStore(new DiskStorage(dir), dir);
     await store.init();
-    const name = await store.save(await jpeg());
+    // uploads arrive as temporary files
+    const upload = path.join(dir, 'upload.jpg.tmp');
+    await fsp.writeFile(upload, await jpeg());
+    const name = await store.save(upload);
     assert.match(name, /^[a-f0-9]{32}\.jpg$/);
     const got = await store.open(name);
     assert.equal(got?.contentType, 'image/jpeg');

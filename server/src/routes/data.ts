@@ -7,7 +7,6 @@ import { holidayCalendar } from '../data/holidays.js';
 import { decideUpdate } from '../data/update_check.js';
 import { asObject } from '../http/input.js';
 import { ApiError, badRequest, notFound, ok } from '../http/reply.js';
-import { CONTENT_TYPES } from '../uploads/images.js';
 import type { PlatformUpdate } from '../config.js';
 
 /** No release to offer (the web build). */
