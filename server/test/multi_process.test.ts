@@ -222,7 +222,8 @@ function threeProcesses(): void {
       fetch(`${procs[i % procs.length].url}/brevoss_app/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-forwarded-for': ip },
-        body: JSON.stringify({ phone: '13900000000', password: 'wrong-password' }),
+        // a phone per attempt: the per-phone lock after repeated wrong passwords is not what is counted here
+        body: JSON.stringify({ phone: newPhone(), password: 'wrong-password' }),
       });
     for (let i = 0; i < AUTH_LIMIT; i++) assert.equal((await from('203.0.113.7', i)).status, 400, `attempt ${i + 1}`);
     // each process alone has seen only two attempts
