@@ -44,8 +44,10 @@ async function main(): Promise<void> {
     );
   };
   process.on('SIGTERM', stop);
-  // a parent that holds our stdin as a pipe stops us by closing it (stdin from /dev/null ends at once)
-  if (fs.fstatSync(0).isFIFO()) {
+  // a parent that holds our stdin as a pipe (a socket pair from Node) stops us
+  // by closing it; stdin from /dev/null would end at once
+  const stdin = fs.fstatSync(0);
+  if (stdin.isFIFO() || stdin.isSocket()) {
     process.stdin.on('end', stop);
     process.stdin.resume();
   }
