@@ -98,7 +98,10 @@ function SearchList({ navigation }: { navigation: Props['navigation'] }) {
 
   useEffect(() => {
     alive.current = true;
-    const frame = requestAnimationFrame(() => switchStatus(BillStatus.all));
+    // a tab tapped before the first frame has already asked for its own rows
+    const frame = requestAnimationFrame(() => {
+      if (switches.current === 0) switchStatus(BillStatus.all);
+    });
     return () => {
       cancelAnimationFrame(frame);
       alive.current = false;
