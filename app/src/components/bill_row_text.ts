@@ -1,12 +1,11 @@
 // What the bill rows show, as texts: pure, so both row kinds and their tests share it.
+import { decimalText, roundHundredths } from '../common/bill/bill_detail_text';
 import { BillFlaw, BillType } from '../common/bill/bill_status';
-
-const DAY_MS = 86_400_000;
+import { wholeDaysBetween } from '../common/bill/discount';
 
 /** Whole days from `now` to the expiry, truncated toward zero (36 h gives 1, -30 h gives -1). */
 export function daysToExpiry(expire: Date, now: Date = new Date()): number {
-  // "+ 0" turns the -0 of an expiry a few hours past into 0.
-  return Math.trunc((expire.getTime() - now.getTime()) / DAY_MS) + 0;
+  return wholeDaysBetween(now, expire);
 }
 
 /** The local date of the expiry as yyyy-MM-dd. */
@@ -15,17 +14,11 @@ export function expiryDateText(expire: Date): string {
   return `${String(expire.getFullYear()).padStart(4, '0')}-${two(expire.getMonth() + 1)}-${two(expire.getDate())}`;
 }
 
-/** A number in its shortest decimal form with at least one digit after the point: 3 → "3.0". */
-export function decimalText(n: number): string {
-  const t = String(n);
-  return /^-?\d+$/.test(t) ? `${t}.0` : t;
-}
+export { decimalText };
 
 /** A price value to the hundredth, halves away from zero; absent counts as 0. */
 export function roundedPrice(value: number | null | undefined): number {
-  const v = value ?? 0;
-  const r = Math.round(Math.abs(v) * 100) / 100;
-  return v < 0 ? -r : r;
+  return roundHundredths(value ?? 0);
 }
 
 /** The face amount in 万 as held, not rounded; "--" when absent. */

@@ -2,8 +2,9 @@
  * The bottom sheet "上传图片" with its two sources. It closes on a tap outside
  * it, the system back action and (on the web) Escape.
  */
-import React, { useEffect } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import React from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEscapeToClose } from './escape_close';
 import { AppIcon, type AppIconName } from './icon';
 import type { ImageSource } from '../platform/image_picker/image_picker';
 import { argb, PColor, PFont } from '../common/ui/theme_data';
@@ -38,16 +39,7 @@ export interface ImageSheetProps {
 }
 
 export function ImageSheet({ visible, onClose, onPick }: ImageSheetProps) {
-  useEffect(() => {
-    // The browser has no back action for the sheet: Escape closes it, as it
-    // closes the dialogs.
-    if (Platform.OS !== 'web' || !visible) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [visible, onClose]);
+  useEscapeToClose(onClose, visible);
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>

@@ -17,7 +17,7 @@ import { BoldCaption, ConditionPartWidget, RangeLabel } from './search-condition
 import { ConditionForm } from './search-condition/condition_form';
 import { rangeTextMessage } from './search-condition/condition_text';
 import { RangeInputWithTag, type RangeTagItems } from './search-condition/range-input-with-tag';
-import { useEscapeToClose } from './search-condition/escape_close';
+import { useEscapeToClose } from './escape_close';
 
 interface RangeSection {
   name: RangeName;
