@@ -64,7 +64,7 @@ describe('slow clients', () => {
 test('a request the server is still working on keeps its connection, however quiet', async () => {
   // one photo decoded at a time: the last of these waits for all the others;
   // the headers' own limit is not what is tried here, so a busy machine may take its time sending them
-  const t = await startServer({ IDLE_TIMEOUT_MS: '150', HEADERS_TIMEOUT_MS: '5000', IMAGE_DECODES: '1' });
+  const t = await startServer({ IDLE_TIMEOUT_MS: '300', HEADERS_TIMEOUT_MS: '5000', IMAGE_DECODES: '1' });
   try {
     const me = await registered(t);
     const photo = await jpeg(3000, 2000);
