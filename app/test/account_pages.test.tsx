@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import React from 'react';
 import { Modal } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { MyApp, navigationRef } from '../main';
 import { overlayStore } from '../src/common/ui/overlays';
 import { notFirstOpenKey } from '../src/common/first_run';
@@ -363,9 +363,9 @@ describe('contact pages', () => {
     await type('公司名称', '');
     await type('姓名', '');
     await press('提交');
-    await settle(60);
-    expect(stack()).toEqual(['index', 'ucenter_contact']);
-    expect(screen.getByText('暂无数据')).toBeTruthy();
+    // The save, the return and the reload each wait on a real reply: wait for the state, not a time.
+    await waitFor(() => expect(stack()).toEqual(['index', 'ucenter_contact']));
+    expect(await screen.findByText('暂无数据')).toBeTruthy();
     expect(screen.getByText('新增')).toBeTruthy();
     expect(screen.queryByText('甲公司')).toBeNull();
   });
@@ -395,7 +395,7 @@ describe('contact pages', () => {
     expect(fakes.imagePicker.requests).toEqual([{ source: 'camera', options: { maxWidth: 600, maxHeight: 600, quality: 100 } }]);
     expect(screen.getByTestId('contact-form-qr').props.source).toEqual({ uri: path });
     await press('提交');
-    await settle(60);
+    await waitFor(() => expect(sent('/contact')).toHaveLength(1));
     const form = await sent('/contact')[0].form();
     const file = form.get('wechatImage') as File;
     expect([file.name, file.type]).toEqual(['qrcode', 'null/null']);
