@@ -21,6 +21,7 @@ import { CloudTokenSource, OwnTokenSource } from './data/ocr_token.js';
 import { ApiError, badRequest, unauthorized } from './http/reply.js';
 import { DEPTH_MESSAGE, MAX_JSON_DEPTH, NUL_MESSAGE, containsNul, nestsDeeperThan } from './http/input.js';
 import { closeIdleConnections, limitConnections } from './http/connections.js';
+import { trackHandlers } from './http/in_flight.js';
 import { HallCounts } from './offers/hall.js';
 import { VersionedHallCounts } from './offers/count_invalidation.js';
 import { openStorage } from './uploads/storage.js';
@@ -103,6 +104,9 @@ async function connectRedis(url: string): Promise<Redis> {
   return redis;
 }
 
+/** How long closing waits for running handlers before the database goes. */
+const CLOSE_DRAIN_MS = 10_000;
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { settings } = opts;
   const now = opts.now ?? (() => Date.now());
@@ -143,6 +147,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
 async function configure(app: FastifyInstance, opts: AppOptions, now: () => number): Promise<void> {
   const { settings, database } = opts;
+  // before any route, so every handler is counted
+  const inFlight = trackHandlers(app);
 
   limitConnections(app.server, settings.maxConnections, settings.maxConnectionsPerAddress);
   closeIdleConnections(app, settings.timeouts.idleMs);
@@ -295,5 +301,10 @@ async function configure(app: FastifyInstance, opts: AppOptions, now: () => numb
   app.setNotFoundHandler((req, reply) => {
     if (fallback && fallback(req, reply)) return;
     void reply.status(404).send({ data: null, message: '请求的地址不存在', extendinfo: {} });
+  });
+
+  // registered last, so it runs first on close: the database stays open for handlers still running
+  app.addHook('onClose', async () => {
+    if (!(await inFlight.drained(CLOSE_DRAIN_MS))) app.log.warn(`closing with ${inFlight.count} requests still running after ${CLOSE_DRAIN_MS} ms`);
   });
 }

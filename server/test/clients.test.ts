@@ -7,6 +7,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import Fastify from 'fastify';
+import { trackHandlers } from '../src/http/in_flight.js';
 import type { LocalTestServer } from '../src/testing-server.js';
 import { Client, blob, jpeg, offerForm, registered, startServer } from './helpers.js';
 
@@ -73,6 +75,41 @@ test('a request the server is still working on keeps its connection, however qui
   } finally {
     await t.close();
   }
+});
+
+test('closing waits for handlers whose client has gone before what they use is closed', async () => {
+  const app = Fastify();
+  const inFlight = trackHandlers(app);
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  const steps: string[] = [];
+  let arrived!: () => void;
+  const inHandler = new Promise<void>((r) => (arrived = r));
+  app.get('/slow', async () => {
+    arrived();
+    await held;
+    steps.push('handler done');
+    return { ok: true };
+  });
+  app.addHook('onClose', async () => {
+    await inFlight.drained(5000);
+    steps.push('drained');
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as net.AddressInfo;
+  const socket = net.connect(port, '127.0.0.1');
+  socket.write('GET /slow HTTP/1.1\r\nHost: x\r\n\r\n');
+  await inHandler;
+  // the client leaves: the HTTP server no longer waits for this request
+  socket.destroy();
+  const closed = app.close().then(() => steps.push('closed'));
+  await new Promise((r) => setImmediate(r));
+  assert.deepEqual(steps, []);
+  assert.equal(inFlight.count, 1);
+  release();
+  await closed;
+  assert.deepEqual(steps, ['handler done', 'drained', 'closed']);
+  assert.equal(inFlight.count, 0);
 });
 
 test('one address holds a bounded number of connections; other addresses are still served', { timeout: 10_000 }, async () => {
