@@ -123,7 +123,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
     if (opts.sqliteReaders) readers = new SqliteReaders(file, opts.sqliteReaders);
   }
 
@@ -188,6 +188,36 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
       } finally {
         await db.destroy();
       }
+    },
+  };
+}
+
+const MAX_PREPARED = 500;
+
+/**
+ * The connection as Kysely sees it, with its statements prepared once: Kysely
+ * prepares every query anew, and preparing costs as much as running the
+ * session lookups and details the server asks most. SQLite recompiles a
+ * kept statement itself when the schema changes.
+ */
+function preparedOnce(sqlite: SqliteDatabase.Database) {
+  const kept = new Map<string, SqliteDatabase.Statement>();
+  return {
+    prepare(text: string) {
+      let s = kept.get(text);
+      if (s) {
+        // most recently used last
+        kept.delete(text);
+      } else {
+        s = sqlite.prepare(text);
+        if (kept.size >= MAX_PREPARED) kept.delete(kept.keys().next().value as string);
+      }
+      kept.set(text, s);
+      return s;
+    },
+    close() {
+      kept.clear();
+      sqlite.close();
     },
   };
 }

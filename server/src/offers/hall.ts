@@ -5,7 +5,7 @@
 // (migrations 0004_hall_*), so a page is found in the index alone and only
 // its 20 rows are read from the table (a deferred join), however deep the
 // page. Counting stops at COUNT_LIMIT matches: the hall lists no further.
-import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import { sql, type Compilable, type CompiledQuery, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Dialect } from '../db/migrations.js';
 import type { Reader } from '../db/index.js';
@@ -28,8 +28,6 @@ import {
 
 type OfferQuery = SelectQueryBuilder<Database, 'offers', object>;
 export type PriceField = Extract<SortField, 'rate' | 'deduct'>;
-/** A LIMIT or OFFSET: a number, or a named parameter the reader binds. */
-type Limit = number | RawBuilder<number>;
 
 export const BUSY_MESSAGE = '服务器繁忙，请稍后再试';
 
@@ -51,16 +49,83 @@ function columnOf(c: FilterColumn, usable: Usable) {
   return usable === 'all' || usable.only === c ? sql.ref(c) : sql`+${sql.ref(c)}`;
 }
 
-function applyRange(q: OfferQuery, column: 'amount' | 'rate' | 'deduct' | 'endorse', r: Range | null, usable: Usable): OfferQuery {
-  if (r === null) return q;
-  const c = columnOf(column, usable);
-  if (r.min !== null) q = q.where(c, '>', r.min);
-  if (r.max !== null) q = q.where(c, '<=', r.max);
-  return q;
+/** A column condition of a hall filter: one value, or a list for `in` and keywords. */
+interface Condition {
+  column: FilterColumn;
+  op: '>' | '>=' | '<' | '<=' | '=' | 'in' | 'names';
+  values: readonly (number | string)[];
 }
 
-/** Keys of the acceptor names holding any keyword (keywords come ASCII-lowercased). */
-function namesWithKeywords(db: Kysely<Database>, dialect: Dialect, keywords: string[]) {
+/** The filter as column conditions, in the order the statements write them. */
+function conditionsOf(f: HallFilter, now: number): Condition[] {
+  const c: Condition[] = [{ column: 'expire', op: '>', values: [now] }];
+  if (f.expireDays !== null) {
+    const b = expireBounds(f.expireDays, now);
+    if (b.from !== null) c.push({ column: 'expire', op: '>=', values: [b.from] });
+    if (b.before !== null) c.push({ column: 'expire', op: '<', values: [b.before] });
+  }
+  const range = (column: FilterColumn, r: Range | null) => {
+    if (r === null) return;
+    if (r.min !== null) c.push({ column, op: '>', values: [r.min] });
+    if (r.max !== null) c.push({ column, op: '<=', values: [r.max] });
+  };
+  range('amount', f.amount);
+  range('rate', f.rate);
+  range('deduct', f.deduct);
+  range('endorse', f.endorse && wholeRange(f.endorse));
+  if (f.billType !== null) c.push({ column: 'type', op: '=', values: [f.billType] });
+  if (f.accepterTypes !== null && f.accepterTypes.length > 0) c.push({ column: 'accepter_type', op: 'in', values: f.accepterTypes });
+  if (f.flaws !== null && f.flaws.length > 0) c.push({ column: 'bill_flaw', op: 'in', values: f.flaws });
+  if (f.keywords.length > 0) c.push({ column: 'accepter_id', op: 'names', values: f.keywords.map((k) => `%${escapeLike(k)}%`) });
+  return c;
+}
+
+/**
+ * A parameter of a statement template: the n-th value of the filter's
+ * conditions, or the page's offset or limit. A template is compiled once per
+ * shape of filter (which conditions, how many values) and filled for each
+ * request: building and compiling a query costs more than the hall's fast
+ * reads themselves.
+ */
+class Slot {
+  constructor(readonly of: number | 'offset' | 'limit') {}
+}
+
+/** Values of a request for its templates' slots. */
+interface Filling {
+  values: readonly unknown[];
+  offset?: number;
+  limit?: number;
+}
+
+function fill(template: CompiledQuery, f: Filling): CompiledQuery {
+  const parameters = template.parameters.map((p) => {
+    if (!(p instanceof Slot)) return p;
+    const v = p.of === 'offset' ? f.offset : p.of === 'limit' ? f.limit : f.values[p.of];
+    if (v === undefined) throw new Error(`hall statement: nothing for slot ${p.of}`);
+    return v;
+  });
+  return { ...template, parameters };
+}
+
+const MAX_TEMPLATES = 2000;
+const templates = new WeakMap<Kysely<Database>, Map<string, CompiledQuery>>();
+
+/** The compiled template under key, built on first use. */
+function template(db: Kysely<Database>, key: string, build: () => Compilable<unknown>): CompiledQuery {
+  let known = templates.get(db);
+  if (!known) templates.set(db, (known = new Map()));
+  let c = known.get(key);
+  if (c === undefined) {
+    c = build().compile();
+    if (known.size >= MAX_TEMPLATES) known.delete(known.keys().next().value as string);
+    known.set(key, c);
+  }
+  return c;
+}
+
+/** Keys of the acceptor names holding any keyword pattern (keywords come ASCII-lowercased). */
+function namesWithKeywords(db: Kysely<Database>, dialect: Dialect, patterns: readonly unknown[]) {
   // SQLite's LIKE ignores the case of ASCII letters only; PostgreSQL's is
   // exact, so there the name is folded the same way (the trigram index holds
   // this expression)
@@ -71,29 +136,23 @@ function namesWithKeywords(db: Kysely<Database>, dialect: Dialect, keywords: str
   return db
     .selectFrom('accepter_names')
     .select('id')
-    .where((eb) => eb.or(keywords.map((k) => sql<boolean>`${name} like ${`%${escapeLike(k)}%`} escape '\\'`)));
+    .where((eb) => eb.or(patterns.map((k) => sql<boolean>`${name} like ${k} escape '\\'`)));
 }
 
-function filtered(db: Kysely<Database>, dialect: Dialect, f: HallFilter, now: number, usable: Usable): OfferQuery {
-  const expire = columnOf('expire', usable);
+/** The on-shelf offers meeting the conditions, their values as slots. */
+function filtered(db: Kysely<Database>, dialect: Dialect, conditions: readonly Condition[], usable: Usable): OfferQuery {
   let q: OfferQuery = db
     .selectFrom('offers')
     // a literal, so the planner may use the on-shelf partial indexes
-    .where('status', '=', sql.lit(STATUS_ON_SHELF))
-    .where(expire, '>', now);
-  if (f.expireDays !== null) {
-    const b = expireBounds(f.expireDays, now);
-    if (b.from !== null) q = q.where(expire, '>=', b.from);
-    if (b.before !== null) q = q.where(expire, '<', b.before);
+    .where('status', '=', sql.lit(STATUS_ON_SHELF));
+  let n = 0;
+  const slot = () => new Slot(n++);
+  for (const c of conditions) {
+    const column = columnOf(c.column, usable);
+    if (c.op === 'in') q = q.where(column, 'in', c.values.map(slot));
+    else if (c.op === 'names') q = q.where(column, 'in', namesWithKeywords(db, dialect, c.values.map(slot)));
+    else q = q.where(column, c.op, slot());
   }
-  q = applyRange(q, 'amount', f.amount, usable);
-  q = applyRange(q, 'rate', f.rate, usable);
-  q = applyRange(q, 'deduct', f.deduct, usable);
-  q = applyRange(q, 'endorse', f.endorse && wholeRange(f.endorse), usable);
-  if (f.billType !== null) q = q.where(columnOf('type', usable), '=', f.billType);
-  if (f.accepterTypes !== null && f.accepterTypes.length > 0) q = q.where(columnOf('accepter_type', usable), 'in', f.accepterTypes);
-  if (f.flaws !== null && f.flaws.length > 0) q = q.where(columnOf('bill_flaw', usable), 'in', f.flaws);
-  if (f.keywords.length > 0) q = q.where(columnOf('accepter_id', usable), 'in', namesWithKeywords(db, dialect, f.keywords));
   return q;
 }
 
@@ -297,20 +356,58 @@ async function hallPage(db: Kysely<Database>, query: HallQuery, now: number, opt
   const filter = query.filter;
   const sort = query.sort;
   const field = sort?.field ?? null;
+  const conditions = conditionsOf(filter, now);
+  const values = conditions.flatMap((c) => c.values);
+  // what decides a statement's text: which conditions, with how many values
+  const shape = conditions.map((c) => `${c.column}${c.op}${c.values.length}`).join(',');
+  const statement = (key: string, build: () => Compilable<unknown>, extra: Omit<Filling, 'values'> = {}) =>
+    fill(template(db, `${key}|${shape}`, build), { values, ...extra });
+  const usableKey = (usable: Usable) => (usable === 'all' ? 'all' : `only:${usable.only}`);
 
-  const countQuery = (pricedBy: PriceField | null) => {
-    let q = filtered(db, dialect, filter, now, 'all');
-    if (pricedBy !== null) q = q.where(pricedBy, 'is not', null);
-    const matches = q.select(sql.lit(1).as('one')).limit(COUNT_LIMIT).as('matches');
-    return db.selectFrom(matches).select((eb) => eb.fn.countAll<number>().as('n'));
-  };
+  const countQuery = (pricedBy: PriceField | null) =>
+    statement(`count:${pricedBy}`, () => {
+      let q = filtered(db, dialect, conditions, 'all');
+      if (pricedBy !== null) q = q.where(pricedBy, 'is not', null);
+      const matches = q.select(sql.lit(1).as('one')).limit(COUNT_LIMIT).as('matches');
+      return db.selectFrom(matches).select((eb) => eb.fn.countAll<number>().as('n'));
+    });
   const counted = (pricedBy: PriceField | null) => {
     const count = async () => {
-      const [c] = await read(countQuery(pricedBy));
+      const compiled = countQuery(pricedBy);
+      const [c] = (await read({ compile: () => compiled })) as { n: number | string }[];
       return Number(c.n);
     };
     return cache ? cache.get(filter, pricedBy, now, count) : count();
   };
+
+  /**
+   * A page in the given order, its ids from the index, then those rows: of
+   * every match, or of the priced or unpriced ones of a price field. Its limit
+   * and offset are slots, or the named parameters :rest_limit and
+   * :rest_offset a reader thread binds.
+   */
+  const pageQuery = (
+    usable: Usable,
+    order: SortField | null,
+    direction: 'asc' | 'desc',
+    priced: { field: PriceField; is: 'is' | 'is not' } | null,
+    named: boolean,
+    extra: Omit<Filling, 'values'>,
+  ) =>
+    statement(
+      `page:${usableKey(usable)}:${order}:${direction}:${priced ? `${priced.field} ${priced.is}` : ''}:${named}`,
+      () => {
+        let q = filtered(db, dialect, conditions, usable);
+        if (priced) q = q.where(columnOf(priced.field, usable), priced.is, null);
+        const ordered = <O>(s: SelectQueryBuilder<Database, 'offers', O>) =>
+          (order === null ? s : s.orderBy(order, direction)).orderBy('id', 'desc');
+        const limit = named ? sql.raw<number>(':rest_limit') : (new Slot('limit') as unknown as number);
+        const at = named ? sql.raw<number>(':rest_offset') : (new Slot('offset') as unknown as number);
+        const ids = ordered(q.select('id')).limit(limit).offset(at);
+        return ordered(db.selectFrom('offers').select(OFFER_COLUMNS).where('id', 'in', ids));
+      },
+      extra,
+    );
 
   const offset = (query.page - 1) * PAGE_SIZE;
   if (opts.readPage && opts.plan === undefined && query.page <= MAX_PAGE) return scripted(opts.readPage);
@@ -332,19 +429,11 @@ async function hallPage(db: Kysely<Database>, query: HallQuery, now: number, opt
   }
   // PostgreSQL's planner weighs the ranges by its statistics: the page is
   // asked for beside the count
-  const [all, rows] = await Promise.all([allCount, pageRows(filtered(db, dialect, filter, now, usable))]);
+  const [all, rows] = await Promise.all([allCount, pageRows(usable)]);
   return { rows: offset < all ? rows : [], lastPage: lastPage(all) };
 
-  /** A page of q in the given order: its ids from the index, then those rows. */
-  function pageQuery(q: OfferQuery, order: SortField | null, direction: 'asc' | 'desc', limit: Limit, at: Limit) {
-    const ordered = <O>(s: SelectQueryBuilder<Database, 'offers', O>) =>
-      (order === null ? s : s.orderBy(order, direction)).orderBy('id', 'desc');
-    const ids = ordered(q.select('id')).limit(limit).offset(at);
-    return ordered(db.selectFrom('offers').select(OFFER_COLUMNS).where('id', 'in', ids));
-  }
-
-  function pageOf(q: OfferQuery, order: SortField | null, direction: 'asc' | 'desc', limit: number, at: number) {
-    return read(pageQuery(q, order, direction, limit, at));
+  function pageOf(compiled: CompiledQuery): Promise<OfferRow[]> {
+    return read({ compile: () => compiled }) as Promise<OfferRow[]>;
   }
 
   /**
@@ -357,23 +446,19 @@ async function hallPage(db: Kysely<Database>, query: HallQuery, now: number, opt
     const known = cache?.peek(filter, null);
     const shelf = await shelfSize(db, dialect, read);
     const threshold = shelf === null ? 0 : Math.min(COUNT_LIMIT, Math.ceil(Math.sqrt(((offset + PAGE_SIZE) * shelf) / SORT_COST)));
-    const statement = (q: { compile(): ReadStatement }): ReadStatement => {
-      const c = q.compile();
-      return { sql: c.sql, parameters: c.parameters };
-    };
+    const statementOf = (c: CompiledQuery): ReadStatement => ({ sql: c.sql, parameters: c.parameters });
     const price = sort && (sort.field === 'rate' || sort.field === 'deduct') ? sort.field : null;
     const pricedKnown = price !== null && offset > 0 ? cache?.peek(filter, price) : undefined;
+    const page = { limit: PAGE_SIZE, offset };
     const plan = (usable: Usable): HallPagePlan => {
-      const base = filtered(db, dialect, filter, now, usable);
       if (price === null) {
         const order = sort === null ? null : sort.field;
-        return { page: statement(pageQuery(base, order, sort?.direction ?? 'desc', PAGE_SIZE, offset)) };
+        return { page: statementOf(pageQuery(usable, order, sort?.direction ?? 'desc', null, false, page)) };
       }
-      const column = columnOf(price, usable);
       return {
-        page: statement(pageQuery(base.where(column, 'is not', null), price, sort!.direction, PAGE_SIZE, offset)),
-        rest: statement(pageQuery(base.where(column, 'is', null), null, 'desc', sql.raw<number>(':rest_limit'), sql.raw<number>(':rest_offset'))),
-        ...(offset === 0 ? {} : pricedKnown !== undefined ? { pricedKnown } : { pricedCount: statement(countQuery(price)) }),
+        page: statementOf(pageQuery(usable, price, sort!.direction, { field: price, is: 'is not' }, false, page)),
+        rest: statementOf(pageQuery(usable, null, 'desc', { field: price, is: 'is' }, true, {})),
+        ...(offset === 0 ? {} : pricedKnown !== undefined ? { pricedKnown } : { pricedCount: statementOf(countQuery(price)) }),
       };
     };
     // a plan the count cannot pick is not built
@@ -383,7 +468,7 @@ async function hallPage(db: Kysely<Database>, query: HallQuery, now: number, opt
         ? orderFirst
         : plan(filter.keywords.length > 0 ? { only: 'accepter_id' } : 'all');
     const result = await readPage({
-      count: statement(countQuery(null)),
+      count: statementOf(countQuery(null)),
       known,
       skipAtMost: offset,
       threshold,
@@ -396,9 +481,10 @@ async function hallPage(db: Kysely<Database>, query: HallQuery, now: number, opt
     return { rows: result.rows as OfferRow[], lastPage: lastPage(result.n) };
   }
 
-  async function pageRows(base: OfferQuery): Promise<OfferRow[]> {
-    if (sort === null) return pageOf(base, null, 'desc', PAGE_SIZE, offset);
-    if (sort.field === 'amount' || sort.field === 'expire') return pageOf(base, sort.field, sort.direction, PAGE_SIZE, offset);
+  async function pageRows(usable: Usable): Promise<OfferRow[]> {
+    const page = { limit: PAGE_SIZE, offset };
+    if (sort === null) return pageOf(pageQuery(usable, null, 'desc', null, false, page));
+    if (sort.field === 'amount' || sort.field === 'expire') return pageOf(pageQuery(usable, sort.field, sort.direction, null, false, page));
 
     // Offers without a price come after the priced ones in either direction.
     // Reading the two groups apart keeps each in index order on both engines.
@@ -407,16 +493,17 @@ async function hallPage(db: Kysely<Database>, query: HallQuery, now: number, opt
     const price = sort.field;
     const [priced, pricedRows] = await Promise.all([
       offset === 0 ? null : counted(price),
-      pageOf(base.where(columnOf(price, usable), 'is not', null), price, sort.direction, PAGE_SIZE, offset),
+      pageOf(pageQuery(usable, price, sort.direction, { field: price, is: 'is not' }, false, page)),
     ]);
     if (pricedRows.length === PAGE_SIZE) return pricedRows;
-    const unpriced = await pageOf(
-      base.where(columnOf(price, usable), 'is', null),
-      null,
-      'desc',
-      PAGE_SIZE - pricedRows.length,
-      priced === null ? 0 : Math.max(0, offset - priced),
-    );
-    return [...pricedRows, ...unpriced];
+    return [
+      ...pricedRows,
+      ...(await pageOf(
+        pageQuery(usable, null, 'desc', { field: price, is: 'is' }, false, {
+          limit: PAGE_SIZE - pricedRows.length,
+          offset: priced === null ? 0 : Math.max(0, offset - priced),
+        }),
+      )),
+    ];
   }
 }
