@@ -119,8 +119,10 @@ async function startBenchServer(s: Seeded): Promise<{ url: string; pid: number; 
       const loop = out.split('\n').find((l) => l.startsWith('{"loopP99Ms":'));
       if (loop && out.includes(`${loop}\n`)) loopLag.set(child, JSON.parse(loop) as ServerStats);
       for (const line of out.split('\n')) {
-        const found = /^\{"url":"[^"]+","pid":\d+\}$/.test(line) ? (JSON.parse(line) as { url: string; pid: number }) : null;
-        if (found) resolve({ ...found, child });
+        // the address line is the one JSON line without a log level
+        if (!line.startsWith('{"url":')) continue;
+        const found = JSON.parse(line) as { url: string; pid: number };
+        resolve({ url: found.url, pid: found.pid, child });
       }
     });
     child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
