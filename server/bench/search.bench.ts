@@ -21,6 +21,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import type { CompiledQuery, Compilable } from 'kysely';
 import { seedOffers, seedUsers } from '../src/seed_data.js';
 import { parseHallQuery } from '../src/offers/search_condition.js';
@@ -115,6 +116,45 @@ async function bareRunner(d: Db, dataDir: string, schema: string | undefined) {
   };
 }
 
+// The HTTP client for latencies: a worker thread with node:http on one
+// keep-alive connection, so the bench's own heap (the seeded data, the bare
+// runner) and fetch's overhead do not show up in the server's tail.
+const CLIENT = `
+const { workerData: d, parentPort } = require('node:worker_threads');
+const http = require('node:http');
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+const one = () => new Promise((resolve, reject) => {
+  const req = http.request(d.url, { method: 'POST', agent, headers: { 'content-type': 'application/json', cookie: d.cookie, 'content-length': Buffer.byteLength(d.body) } }, (res) => {
+    res.resume();
+    res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error('replied ' + res.statusCode))));
+  });
+  req.on('error', reject);
+  req.end(d.body);
+});
+(async () => {
+  const warm = Date.now() + 300;
+  while (Date.now() < warm) await one();
+  const times = [];
+  const end = Date.now() + d.seconds * 1000;
+  while (Date.now() < end || times.length < 50) {
+    const s = process.hrtime.bigint();
+    await one();
+    times.push(Number(process.hrtime.bigint() - s) / 1e6);
+  }
+  agent.destroy();
+  parentPort.postMessage(times.sort((a, b) => a - b));
+})().catch((err) => { throw err; });
+`;
+
+/** Sorted milliseconds of one client posting body to url for SECONDS. */
+function timedHttp(url: string, body: string, cookie: string): Promise<number[]> {
+  return new Promise((resolve, reject) => {
+    const w = new Worker(CLIENT, { eval: true, workerData: { url, body, cookie, seconds: SECONDS } });
+    w.once('message', resolve);
+    w.once('error', reject);
+  });
+}
+
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Starts bench/serve.ts in a child process on the seeded data; its origin and a stop function. */
@@ -187,6 +227,8 @@ async function runOne(engine: string, size: number) {
       LOG_LEVEL: 'warn',
       HALL_COUNT_CACHE_SECONDS: '0',
       AUTH_PER_MINUTE_LIMIT: '1000',
+      // every connection of the bench comes from 127.0.0.1
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
       ...(process.env.SQLITE_READERS ? { SQLITE_READERS: process.env.SQLITE_READERS } : {}),
     });
     const url = server.url;
@@ -204,7 +246,7 @@ async function runOne(engine: string, size: number) {
     const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
     const bare = await bareRunner(d, dataDir, schema);
     // what any request costs here: the trivial route, one client at a time
-    const floor = await timed(async () => (await post('/check_login', {}, cookie)).arrayBuffer());
+    const floor = await timedHttp(`${url}/brevoss_app/check_login`, '{}', cookie);
     console.log(`HTTP floor (trivial route, one client): p50 ${ms(percentile(floor, 50))} p99 ${ms(percentile(floor, 99))}`);
     try {
       for (const shape of SHAPES) {
@@ -221,15 +263,7 @@ async function runOne(engine: string, size: number) {
         await searchHall(db, parseHallQuery(shape.body), Date.now(), { dialect, read: record });
         const bareTimes = await timed(() => bare.run(recorded));
         const body = JSON.stringify(shape.body);
-        const httpTimes = await timed(async () => {
-          const res = await fetch(`${url}/brevoss_app/info_list`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', cookie },
-            body,
-          });
-          if (res.status !== 200) throw new Error(`hall replied ${res.status}`);
-          await res.arrayBuffer();
-        });
+        const httpTimes = await timedHttp(`${url}/brevoss_app/info_list`, body, cookie);
         const r: ShapeResult = {
           shape: shape.label,
           bareP50: percentile(bareTimes, 50),
