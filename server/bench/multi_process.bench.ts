@@ -3,7 +3,8 @@
 // balancer): requests per second of each and the ratio. Needs
 // TEST_DATABASE_URL and redis-server; prints why when it cannot run.
 // BENCH_SECONDS (default 10) per run, BENCH_MP_OFFERS (default 20,000) seeded
-// offers, BENCH_MP_CONNECTIONS (default 48) concurrent requests in all,
+// offers, BENCH_MP_CONNECTIONS (default 120: enough in flight to keep three
+// processes busy; 48 left them idle part of the time) concurrent requests in all,
 // BENCH_MP_POST_PERMILLE (default 2) postings per 1000 requests,
 // BENCH_MP_ROUNDS (default 2) alternating runs of each.
 import os from 'node:os';
@@ -16,7 +17,7 @@ import { clusterUnavailable, startProcesses, startServices, type ServerProcess }
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_MP_ROUNDS ?? 2));
 const OFFERS = Number(process.env.BENCH_MP_OFFERS ?? 20_000);
-const CONNECTIONS = Number(process.env.BENCH_MP_CONNECTIONS ?? 48);
+const CONNECTIONS = Number(process.env.BENCH_MP_CONNECTIONS ?? 120);
 const WORKERS = Math.max(2, Math.min(6, Math.floor(os.availableParallelism() / 3)));
 // each posting drops every process's hall counts: the share of postings decides how often counts are redone
 const POST_PERMILLE = Math.min(60, Number(process.env.BENCH_MP_POST_PERMILLE ?? 2));
@@ -38,6 +39,8 @@ interface Mix {
 interface WorkerResult {
   done: number;
   failed: number;
+  /** failures by kind and status or error code */
+  why: Record<string, number>;
   byKind: Record<string, number[]>;
   latencies: number[];
 }
@@ -75,9 +78,9 @@ function request(kind) {
   return new Promise((resolve) => {
     const req = http.request(d.targets[i] + path, { method, headers, agent: agents[i] }, (res) => {
       res.resume();
-      res.on('end', () => resolve(res.statusCode === 200));
+      res.on('end', () => resolve(res.statusCode === 200 ? true : kind + ' ' + res.statusCode));
     });
-    req.on('error', () => resolve(false));
+    req.on('error', (e) => resolve(kind + ' ' + e.code));
     if (body !== undefined) req.write(body);
     req.end();
   });
@@ -88,7 +91,7 @@ const total = MIX.reduce((a, [, w]) => a + w, 0);
 function kindOf() { let r = Math.random() * total; for (const [k, w] of MIX) { if ((r -= w) < 0) return k; } return 'hall'; }
 (async () => {
   const end = Date.now() + d.durationMs;
-  const res = { done: 0, failed: 0, byKind: {}, latencies: [] };
+  const res = { done: 0, failed: 0, byKind: {}, latencies: [], why: {} };
   await Promise.all(Array.from({ length: d.connections }, async () => {
     while (Date.now() < end) {
       const kind = kindOf();
@@ -97,7 +100,7 @@ function kindOf() { let r = Math.random() * total; for (const [k, w] of MIX) { i
       const ms = Number(process.hrtime.bigint() - start) / 1e6;
       res.latencies.push(ms);
       (res.byKind[kind] = res.byKind[kind] || []).push(ms);
-      if (ok) res.done++; else res.failed++;
+      if (ok === true) res.done++; else { res.failed++; res.why[ok] = (res.why[ok] || 0) + 1; }
     }
   }));
   for (const a of agents) a.destroy();
@@ -105,7 +108,7 @@ function kindOf() { let r = Math.random() * total; for (const [k, w] of MIX) { i
 })();
 `;
 
-async function load(mix: Omit<Mix, 'connections'>): Promise<{ rps: number; p50: number; p99: number; failed: number; perKind: string }> {
+async function load(mix: Omit<Mix, 'connections'>): Promise<{ rps: number; p50: number; p99: number; failed: number; perKind: string; failures: string }> {
   const per = Math.max(1, Math.round(CONNECTIONS / WORKERS));
   const results = await Promise.all(
     Array.from(
@@ -127,7 +130,12 @@ async function load(mix: Omit<Mix, 'connections'>): Promise<{ rps: number; p50: 
   const perKind = Object.entries(kinds)
     .map(([k, l]) => `${k} ${at(l.sort((a, b) => a - b), 50).toFixed(1)}`)
     .join(', ');
-  return { rps: (done + failed) / (mix.durationMs / 1000), p50: at(latencies, 50), p99: at(latencies, 99), failed, perKind };
+  const why: Record<string, number> = {};
+  for (const r of results) for (const [k, n] of Object.entries(r.why)) why[k] = (why[k] ?? 0) + n;
+  const failures = Object.entries(why)
+    .map(([k, n]) => `${k} ×${n}`)
+    .join(', ');
+  return { rps: (done + failed) / (mix.durationMs / 1000), p50: at(latencies, 50), p99: at(latencies, 99), failed, perKind, failures };
 }
 
 function postingForm(): { body: string; type: string } {
@@ -200,6 +208,8 @@ async function main(): Promise<void> {
       LOG_LEVEL: 'warn',
       SMS_PER_IP_LIMIT: '1000',
       AUTH_PER_MINUTE_LIMIT: '1000',
+      // every connection of the bench comes from 127.0.0.1
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
     };
     // users register through a process that logs the SMS codes (at info);
     // the measured ones log warnings only, all alike
@@ -247,7 +257,7 @@ async function main(): Promise<void> {
     const three = best(threes);
     const ratio = three.rps / one.rps;
     const line = (name: string, r: typeof one, runs: typeof ones) =>
-      `${name}: ${r.rps.toFixed(0)} req/s (runs: ${runs.map((x) => x.rps.toFixed(0)).join(', ')}), p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, failed ${runs.reduce((a, x) => a + x.failed, 0)}\n  p50 by kind (ms): ${r.perKind}`;
+      `${name}: ${r.rps.toFixed(0)} req/s (runs: ${runs.map((x) => x.rps.toFixed(0)).join(', ')}), p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, failed ${runs.reduce((a, x) => a + x.failed, 0)}${r.failures ? ` (${r.failures})` : ''}\n  p50 by kind (ms): ${r.perKind}`;
     console.log(
       [
         line('1 process  ', one, ones),

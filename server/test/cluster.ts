@@ -11,8 +11,6 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-// @ts-expect-error s3rver ships no type declarations
-import S3rver from 's3rver';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -77,8 +75,7 @@ export async function startServices(): Promise<Services> {
     const redis = await startRedis();
     cleanups.push(redis.close);
     const s3dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-s3-'));
-    const s3 = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory: s3dir, configureBuckets: [{ name: 'tolvane-images' }] });
-    const addr = (await s3.run()) as net.AddressInfo;
+    const s3 = await startS3(s3dir, 'tolvane-images');
     cleanups.push(async () => {
       await s3.close();
       fs.rmSync(s3dir, { recursive: true, force: true });
@@ -87,7 +84,7 @@ export async function startServices(): Promise<Services> {
       databaseUrl: url.toString(),
       redisUrl: redis.url,
       s3Env: {
-        S3_ENDPOINT: `http://127.0.0.1:${addr.port}`,
+        S3_ENDPOINT: `http://127.0.0.1:${s3.port}`,
         S3_BUCKET: 'tolvane-images',
         S3_ACCESS_KEY_ID: 'S3RVER',
         S3_SECRET_ACCESS_KEY: 'S3RVER',
@@ -99,6 +96,25 @@ export async function startServices(): Promise<Services> {
     await close();
     throw err;
   }
+}
+
+/** s3rver in a child process (test/s3rver_process.mjs) on a free port. */
+async function startS3(directory: string, bucket: string): Promise<{ port: number; close(): Promise<void> }> {
+  const child = spawn(process.execPath, [path.join(SERVER_DIR, 'test', 's3rver_process.mjs'), directory, bucket], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const port = await new Promise<number>((resolve, reject) => {
+    readline.createInterface({ input: child.stdout! }).once('line', (line) => resolve(Number(line)));
+    child.once('exit', (code) => reject(new Error(`s3rver exited with ${code}`)));
+  });
+  return {
+    port,
+    async close() {
+      child.stdin!.end();
+      await exited;
+    },
+  };
 }
 
 async function startRedis(): Promise<{ url: string; close(): Promise<void> }> {
