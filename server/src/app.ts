@@ -239,10 +239,11 @@ async function configure(app: FastifyInstance, opts: AppOptions, now: () => numb
       : null;
   const own = new OwnTokenSource(settings.ocr.ownTokenSecret, now);
 
-  // on PostgreSQL other processes may change offers: counts follow the change version
+  // on PostgreSQL other processes may change offers: counts follow the change
+  // version, read on the search pool so that details and sessions do not queue behind it
   const hallCounts =
     database.dialect === 'postgres'
-      ? new VersionedHallCounts(settings.hallCountCacheMs, now, database.db, redis, `tolvane-hall-count:${database.schema ?? 'public'}:`, app.log)
+      ? new VersionedHallCounts(settings.hallCountCacheMs, now, database.searchDb, redis, `tolvane-hall-count:${database.schema ?? 'public'}:`, app.log)
       : new HallCounts(settings.hallCountCacheMs, now);
 
   const ctx: Ctx = {

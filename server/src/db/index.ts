@@ -32,6 +32,8 @@ export interface Db {
   readHallPage?: (script: HallPageScript) => Promise<HallPageResult>;
   /** The bounds of `read`: it refuses with a ReaderBusyError beyond them. */
   readGate: ReadGate;
+  /** The connections of the hall search (PostgreSQL: a pool of their own); db elsewhere. */
+  searchDb: Kysely<Database>;
   /** What start-up did or missed, for the log. */
   notes: string[];
   close(): Promise<void>;
@@ -180,6 +182,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     readHallPage: pool ? (script) => gate.run(() => pool.page(script)) : undefined,
     readerThreads: pool ? pool.size : 0,
     readGate: gate,
+    searchDb: searcher,
     notes,
     async close() {
       try {
