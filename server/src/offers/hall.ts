@@ -5,7 +5,7 @@
 // (migrations 0004_hall_*), so a page is found in the index alone and only
 // its 20 rows are read from the table (a deferred join), however deep the
 // page. Counting stops at COUNT_LIMIT matches: the hall lists no further.
-import { sql, type Compilable, type CompiledQuery, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { CompiledQuery, sql, type Compilable, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Dialect } from '../db/migrations.js';
 import type { Reader } from '../db/index.js';
@@ -98,30 +98,37 @@ interface Filling {
   limit?: number;
 }
 
-function fill(template: CompiledQuery, f: Filling): CompiledQuery {
+/** A compiled statement's text and parameters, slots among them; without its syntax tree, which is large. */
+interface Template {
+  sql: string;
+  parameters: readonly unknown[];
+}
+
+function fill(template: Template, f: Filling): CompiledQuery {
   const parameters = template.parameters.map((p) => {
     if (!(p instanceof Slot)) return p;
     const v = p.of === 'offset' ? f.offset : p.of === 'limit' ? f.limit : f.values[p.of];
     if (v === undefined) throw new Error(`hall statement: nothing for slot ${p.of}`);
     return v;
   });
-  return { ...template, parameters };
+  return CompiledQuery.raw(template.sql, parameters);
 }
 
 const MAX_TEMPLATES = 2000;
-const templates = new WeakMap<Kysely<Database>, Map<string, CompiledQuery>>();
+const templates = new WeakMap<Kysely<Database>, Map<string, Template>>();
 
-/** The compiled template under key, built on first use. */
-function template(db: Kysely<Database>, key: string, build: () => Compilable<unknown>): CompiledQuery {
+/** The template under key, built and compiled on first use. */
+function template(db: Kysely<Database>, key: string, build: () => Compilable<unknown>): Template {
   let known = templates.get(db);
   if (!known) templates.set(db, (known = new Map()));
-  let c = known.get(key);
-  if (c === undefined) {
-    c = build().compile();
+  let t = known.get(key);
+  if (t === undefined) {
+    const { sql: text, parameters } = build().compile();
+    t = { sql: text, parameters };
     if (known.size >= MAX_TEMPLATES) known.delete(known.keys().next().value as string);
-    known.set(key, c);
+    known.set(key, t);
   }
-  return c;
+  return t;
 }
 
 /** Keys of the acceptor names holding any keyword pattern (keywords come ASCII-lowercased). */
