@@ -49,7 +49,7 @@ function columnOf(c: FilterColumn, usable: Usable) {
   return usable === 'all' || usable.only === c ? sql.ref(c) : sql`+${sql.ref(c)}`;
 }
 
-/** A column condition of a hall filter: one value, or a list for `in` and keywords. */
+/** A column condition of a hall filter: one value, or a list for `in` and keywords (any one of them in the acceptor's name). */
 interface Condition {
   column: FilterColumn;
   op: '>' | '>=' | '<' | '<=' | '=' | 'in' | 'names';
@@ -76,8 +76,36 @@ function conditionsOf(f: HallFilter, now: number): Condition[] {
   if (f.billType !== null) c.push({ column: 'type', op: '=', values: [f.billType] });
   if (f.accepterTypes !== null && f.accepterTypes.length > 0) c.push({ column: 'accepter_type', op: 'in', values: f.accepterTypes });
   if (f.flaws !== null && f.flaws.length > 0) c.push({ column: 'bill_flaw', op: 'in', values: f.flaws });
-  if (f.keywords.length > 0) c.push({ column: 'accepter_id', op: 'names', values: f.keywords.map((k) => `%${escapeLike(k)}%`) });
+  if (f.keywords.length > 0) c.push({ column: 'accepter_id', op: 'names', values: f.keywords });
   return c;
+}
+
+/** The parameters a condition binds: its values, keywords as LIKE patterns. */
+const boundValues = (c: Condition) => (c.op === 'names' ? c.values.map((k) => `%${escapeLike(String(k))}%`) : c.values);
+
+/** Whether one offer meets a condition, as the database decides it. */
+function holds(c: Condition, o: OfferFacts): boolean {
+  if (c.op === 'names') {
+    const name = asciiLower(o.accepter);
+    return c.values.some((k) => name.includes(String(k)));
+  }
+  const v = o[c.column as Exclude<FilterColumn, 'accepter_id'>] as number | null;
+  if (v === null) return false;
+  const x = c.values[0] as number;
+  switch (c.op) {
+    case '>':
+      return v > x;
+    case '>=':
+      return v >= x;
+    case '<':
+      return v < x;
+    case '<=':
+      return v <= x;
+    case '=':
+      return v === x;
+    case 'in':
+      return c.values.includes(v);
+  }
 }
 
 /**
@@ -183,26 +211,9 @@ export const OFFER_FACT_COLUMNS = [
   'deduct',
 ] as const satisfies readonly (keyof OfferFacts)[];
 
-const inRange = (v: number | null, r: Range | null) =>
-  r === null || (v !== null && (r.min === null || v > r.min) && (r.max === null || v <= r.max));
-
-/** The filter of `filtered`, on one offer: whether the hall at `now` counts it. */
+/** The filter of the hall's statements, on one offer: whether the hall at `now` counts it. */
 export function filterMatches(f: HallFilter, o: OfferFacts, now: number): boolean {
-  if (o.status !== STATUS_ON_SHELF || !(o.expire > now)) return false;
-  if (f.expireDays !== null) {
-    const b = expireBounds(f.expireDays, now);
-    if ((b.from !== null && o.expire < b.from) || (b.before !== null && o.expire >= b.before)) return false;
-  }
-  if (!inRange(o.amount, f.amount) || !inRange(o.rate, f.rate) || !inRange(o.deduct, f.deduct)) return false;
-  if (!inRange(o.endorse, f.endorse && wholeRange(f.endorse))) return false;
-  if (f.billType !== null && o.type !== f.billType) return false;
-  if (f.accepterTypes !== null && f.accepterTypes.length > 0 && !f.accepterTypes.includes(o.accepter_type as number)) return false;
-  if (f.flaws !== null && f.flaws.length > 0 && !f.flaws.includes(o.bill_flaw as number)) return false;
-  if (f.keywords.length > 0) {
-    const name = asciiLower(o.accepter);
-    if (!f.keywords.some((k) => name.includes(k))) return false;
-  }
-  return true;
+  return o.status === STATUS_ON_SHELF && conditionsOf(f, now).every((c) => holds(c, o));
 }
 
 interface CountEntry {
@@ -364,7 +375,7 @@ async function hallPage(db: Kysely<Database>, query: HallQuery, now: number, opt
   const sort = query.sort;
   const field = sort?.field ?? null;
   const conditions = conditionsOf(filter, now);
-  const values = conditions.flatMap((c) => c.values);
+  const values = conditions.flatMap(boundValues);
   // what decides a statement's text: which conditions, with how many values
   const shape = conditions.map((c) => `${c.column}${c.op}${c.values.length}`).join(',');
   const statement = (key: string, build: () => Compilable<unknown>, extra: Omit<Filling, 'values'> = {}) =>
