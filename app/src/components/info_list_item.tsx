@@ -52,8 +52,8 @@ export function infoListItemHeight(): number {
   return rpx(spaces) + rpx(lines) * PixelRatio.getFontScale() + 3 * UISize.hairline;
 }
 
-const alignItemsOf = (a: Align | undefined) => (a === 'left' ? 'flex-start' : a === 'right' ? 'flex-end' : 'center');
-const valueText = (v: string | number | null | undefined) => (v == null ? '--' : String(v));
+export const alignItemsOf = (a: Align | undefined) => (a === 'left' ? 'flex-start' : a === 'right' ? 'flex-end' : 'center');
+export const valueText = (v: string | number | null | undefined) => (v == null ? '--' : String(v));
 
 /** What both row kinds show, read once per offer object. */
 export interface RowValues {
@@ -140,10 +140,14 @@ export function AccepterWidget({ text, spaceBelow = true }: { text: string; spac
   );
 }
 
-/** The label, with the extra text in red inside brackets when given. */
-function LabelText({ label, extra, align }: { label: string; extra?: string | null; align?: Align }) {
+/**
+ * The label, with the extra text in red inside brackets when given; on one
+ * line of the hall row's fixed height unless `free`.
+ */
+export function LabelText({ label, extra, align, free = false }: { label: string; extra?: string | null; align?: Align; free?: boolean }) {
+  const style = { color: PColor.listLabel, fontSize: PFont.tag, textAlign: align ?? 'center' } as const;
   return (
-    <Text numberOfLines={1} style={{ color: PColor.listLabel, fontSize: PFont.tag, lineHeight: lineHeights.label, textAlign: align ?? 'center' }}>
+    <Text numberOfLines={free ? undefined : 1} style={free ? style : { ...style, lineHeight: lineHeights.label }}>
       {label}
       {extra != null ? (
         <>

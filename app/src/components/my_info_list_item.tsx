@@ -15,12 +15,15 @@ import { rpx } from '../common/ui/util';
 import { isFlawed } from './bill_row_text';
 import {
   AccepterWidget,
+  alignItemsOf,
+  LabelText,
   placeholderValues,
   priceLabel,
   rowFrameStyle,
   rowValuesOf,
   TagsWidget,
   useRowHighlight,
+  valueText,
   type Align,
   type RowValues,
 } from './info_list_item';
@@ -40,24 +43,6 @@ export interface StatusMenuProps {
 
 /** Draws the status menu of a row (`MenuBillStatus` of the own-postings list). */
 export type StatusMenuRenderer = (props: StatusMenuProps) => React.ReactNode;
-
-const alignItemsOf = (a: Align | undefined) => (a === 'left' ? 'flex-start' : a === 'right' ? 'flex-end' : 'center');
-const valueText = (v: string | number | null | undefined) => (v == null ? '--' : String(v));
-
-function LabelLine({ label, extra, align }: { label: string; extra?: string | null; align?: Align }) {
-  return (
-    <Text style={{ color: PColor.listLabel, fontSize: PFont.tag, textAlign: align ?? 'center' }}>
-      {label}
-      {extra != null ? (
-        <>
-          {'('}
-          <Text style={{ color: PColor.mainOrange }}>{extra}</Text>
-          {')'}
-        </>
-      ) : null}
-    </Text>
-  );
-}
 
 /** A labelled value, value above label. */
 export function InfoWithNumber({
@@ -88,7 +73,7 @@ export function InfoWithNumber({
       >
         {valueText(value)}
       </Text>
-      <LabelLine label={label} extra={extra} align={align} />
+      <LabelText label={label} extra={extra} align={align} free />
     </View>
   );
 }
@@ -113,7 +98,7 @@ export function InfoWithNumber2({
       <Text numberOfLines={1} style={{ fontSize: PFont.listBigNumber, color: valueColor, fontWeight: '700', textAlign: 'right' }}>
         {`${valueText(first)} / ${valueText(second)}`}
       </Text>
-      <LabelLine label={label} align="right" />
+      <LabelText label={label} align="right" free />
     </View>
   );
 }

@@ -14,7 +14,8 @@ import {
 } from 'react-native';
 import { PColor, PFont } from '../common/ui/theme_data';
 import { rpx } from '../common/ui/util';
-import { nearEndMovingTowardIt } from './paged_loader';
+import type { JsonObject } from '../common/json_read';
+import { nearEndMovingTowardIt, type PagedLoader } from './paged_loader';
 import { emptyContentStyle, refreshControl, RefreshFrame, RefreshHeader, refreshHeaderHeight } from './paged_list_refresh';
 
 export interface PagedListProps<T> {
@@ -138,5 +139,38 @@ export function PagedList<T>({
         keyboardDismissMode="on-drag"
       />
     </RefreshFrame>
+  );
+}
+
+const offerKey = (r: JsonObject, i: number) => (typeof r.id === 'number' ? String(r.id) : `i${i}`);
+
+/**
+ * A PagedList of a PagedLoader's offers (own postings, favourites): rows
+ * keyed by offer id, "加载中..." while a page loads, the next page as the
+ * user scrolls to the end.
+ */
+export function LoaderList({
+  loader,
+  renderItem,
+  onRefresh,
+  testID,
+}: {
+  loader: PagedLoader;
+  renderItem: (record: JsonObject, index: number) => React.ReactElement;
+  onRefresh: () => void;
+  testID: string;
+}) {
+  return (
+    <PagedList
+      records={loader.records}
+      renderItem={renderItem}
+      keyExtractor={offerKey}
+      footer={<LoadingFooter loading={!loader.canFetch} />}
+      emptyText="暂无数据"
+      onLoadMore={() => void loader.nextPage()}
+      onRefresh={onRefresh}
+      extraData={loader.canFetch}
+      testID={testID}
+    />
   );
 }

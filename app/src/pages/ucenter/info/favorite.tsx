@@ -6,7 +6,7 @@ import type { JsonObject } from '../../../common/json_read';
 import type { RootStackParamList } from '../../../common/routes';
 import { PColor } from '../../../common/ui/theme_data';
 import { InfoListItem, itemIdOf } from '../../../components/info_list_item';
-import { LoadingFooter, PagedList } from '../../../components/paged_list';
+import { LoaderList } from '../../../components/paged_list';
 import { PagedLoader } from '../../../components/paged_loader';
 import { SearchListProvider } from '../../../provider/search_list_context';
 
@@ -30,19 +30,7 @@ function FavoriteList({ navigation }: { navigation: Props['navigation'] }) {
     [],
   );
   const l = loader.current;
-  return (
-    <PagedList
-      records={l.records}
-      renderItem={renderItem}
-      keyExtractor={(r, i) => (typeof r.id === 'number' ? String(r.id) : `i${i}`)}
-      footer={<LoadingFooter loading={!l.canFetch} />}
-      emptyText="暂无数据"
-      onLoadMore={() => void l.nextPage()}
-      onRefresh={fetchFirst}
-      extraData={l.canFetch}
-      testID="favorite-list"
-    />
-  );
+  return <LoaderList loader={l} renderItem={renderItem} onRefresh={fetchFirst} testID="favorite-list" />;
 }
 
 /** "我的收藏". */

@@ -14,7 +14,7 @@ import { askThen } from '../../../components/ask_then';
 import { itemIdOf } from '../../../components/info_list_item';
 import { MenuBillStatus } from '../../../components/menu_bill_status';
 import { MyInfoListItem, type StatusMenuProps } from '../../../components/my_info_list_item';
-import { LoadingFooter, PagedList } from '../../../components/paged_list';
+import { LoaderList } from '../../../components/paged_list';
 import { PagedLoader } from '../../../components/paged_loader';
 import { ShiftingPages } from '../../../components/shifting_pages';
 import { SearchListProvider } from '../../../provider/search_list_context';
@@ -176,17 +176,7 @@ function SearchList({ navigation }: { navigation: Props['navigation'] }) {
         </View>
       </View>
       <View style={{ flex: 1 }}>
-        <PagedList
-          records={l.records}
-          renderItem={renderItem}
-          keyExtractor={(r, i) => (typeof r.id === 'number' ? String(r.id) : `i${i}`)}
-          footer={<LoadingFooter loading={!l.canFetch} />}
-          emptyText="暂无数据"
-          onLoadMore={() => void l.nextPage()}
-          onRefresh={() => switchStatus(BillStatus.all)}
-          extraData={l.canFetch}
-          testID="my-info-list"
-        />
+        <LoaderList loader={l} renderItem={renderItem} onRefresh={() => switchStatus(BillStatus.all)} testID="my-info-list" />
       </View>
     </View>
   );
