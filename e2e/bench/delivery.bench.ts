@@ -21,10 +21,10 @@ const RUNS = 5;
 const GOAL_FIRST_VISIT_BYTES = 500 * 1024;
 const GOAL_THROTTLED_COLD_MS = 1500;
 
-/** The server exactly as `npm start` runs it (tsx src/main.ts --with-web), on a free port with fresh data. */
+/** The server exactly as `npm start` runs it (its node options included), on a free port with fresh data. */
 async function startLikeNpmStart(): Promise<{ url: string; child: ChildProcess; dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--with-web'], {
+  const child = spawn(process.execPath, ['--max-semi-space-size=4', '--import', 'tsx', 'src/main.ts', '--with-web'], {
     cwd: path.join(repoRoot, 'server'),
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info', SQLITE_READERS: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -19,6 +19,7 @@ import { dropSchema, isPostgresUrl, openDatabase, refreshStatistics } from '../s
 import { Passwords } from '../src/auth/passwords.js';
 import { DEMO_USERS, seedOffers, seedUsers } from '../src/seed_data.js';
 import { STATUS_ON_SHELF } from '../src/offers/bill.js';
+import { SERVER_NODE_OPTIONS } from '../src/heap.js';
 
 const SECONDS = Number(process.env.BENCH_MIXED_SECONDS ?? 8);
 const OFFERS = Number(process.env.BENCH_OFFERS ?? 50_000);
@@ -91,7 +92,7 @@ const loopLag = new Map<ChildProcess, ServerStats>();
 async function startBenchServer(s: Seeded): Promise<{ url: string; pid: number; child: ChildProcess }> {
   // BENCH_SERVER_NODE_ARGS, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof", profiles the server
   const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join('bench', 'serve.ts')], {
+  const child = spawn(process.execPath, [...SERVER_NODE_OPTIONS, ...nodeArgs, '--import', 'tsx', path.join('bench', 'serve.ts')], {
     cwd: SERVER_DIR,
     env: {
       ...process.env,

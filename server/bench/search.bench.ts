@@ -28,6 +28,7 @@ import { parseHallQuery } from '../src/offers/search_condition.js';
 import { searchHall } from '../src/offers/hall.js';
 import { Passwords } from '../src/auth/passwords.js';
 import { dropSchema, openDatabase, refreshStatistics, type Db } from '../src/db/index.js';
+import { SERVER_NODE_OPTIONS } from '../src/heap.js';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -159,7 +160,7 @@ const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 
 /** Starts bench/serve.ts in a child process on the seeded data; its origin and a stop function. */
 async function serve(env: Record<string, string>): Promise<{ url: string; startMs: number; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_DIR, 'bench', 'serve.ts')], {
+  const child = spawn(process.execPath, [...SERVER_NODE_OPTIONS, '--import', 'tsx', path.join(SERVER_DIR, 'bench', 'serve.ts')], {
     cwd: SERVER_DIR,
     env: { ...process.env, ...env },
     stdio: ['pipe', 'pipe', 'inherit'],

@@ -8,9 +8,11 @@ import diagnostics from 'node:diagnostics_channel';
 import fs from 'node:fs';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { loadSettings } from '../src/config.js';
+import { boundHeapGrowth } from '../src/heap.js';
 import { startServer } from '../src/server.js';
 
 async function main(): Promise<void> {
+  boundHeapGrowth();
   const begun = Date.now();
   const server = await startServer({ settings: loadSettings(), schema: process.env.BENCH_SCHEMA || undefined });
   process.stdout.write(`${JSON.stringify({ url: server.url, pid: process.pid, startMs: Date.now() - begun })}\n`);

@@ -1,6 +1,8 @@
-// Process entry: `tsx src/main.ts` serves the API; `--with-web` also serves the
+// Process entry: `node --max-semi-space-size=4 --import tsx src/main.ts` (the
+// start scripts) serves the API; `--with-web` also serves the
 // app's web build at "/", building it first when it is missing or stale.
 import path from 'node:path';
+import { boundHeapGrowth } from './heap.js';
 import { loadSettings, productionProblems, SettingsError, type Settings } from './config.js';
 import { startServer } from './server.js';
 import { checkDataDir, describeStartupFailure, StartupFailure } from './startup_failure.js';
@@ -24,6 +26,7 @@ function buildWebIfStale(settings: Settings): void {
 }
 
 async function main(): Promise<void> {
+  boundHeapGrowth();
   const withWeb = process.argv.includes('--with-web');
   let settings: Settings;
   try {

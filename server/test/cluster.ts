@@ -11,6 +11,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { SERVER_NODE_OPTIONS } from '../src/heap.js';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -178,7 +179,7 @@ export interface ServerProcess {
   close(): Promise<void>;
 }
 
-/** Starts a server process the way production does (`tsx src/main.ts`), on a free port. */
+/** Starts a server process the way production does (the start script's command), on a free port. */
 export async function startProcess(env: Record<string, string>): Promise<ServerProcess> {
   for (let attempt = 1; ; attempt++) {
     try {
@@ -195,7 +196,7 @@ async function startOnce(env: Record<string, string>): Promise<ServerProcess> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-proc-'));
   // a port of our choosing: the log that would name a random one may be off (LOG_LEVEL=warn)
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, [...SERVER_NODE_OPTIONS, '--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: {
       PATH: process.env.PATH,
