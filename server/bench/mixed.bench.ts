@@ -4,6 +4,7 @@
 // server's peak RSS (its own process); on SQLite also 50 postings with a 10 MB
 // photo at the same moment. SQLite always; PostgreSQL as well when
 // TEST_DATABASE_URL (or BENCH_DATABASE_URL) names one.
+// BENCH_ENGINES (default "sqlite,postgres") picks the databases,
 // BENCH_MIXED_SECONDS (default 8) sets each run's length, BENCH_OFFERS (default
 // 50,000) the seeded offers, BENCH_CLIENTS (default "50,200") the client counts.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -360,7 +361,11 @@ function report(dialect: string, r: RunResult): string[] {
 
 async function main(): Promise<void> {
   const pgUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-  const targets: (string | undefined)[] = [undefined, ...(isPostgresUrl(pgUrl) ? [pgUrl] : [])];
+  const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
+  const targets: (string | undefined)[] = [
+    ...(engines.includes('sqlite') ? [undefined] : []),
+    ...(engines.includes('postgres') && isPostgresUrl(pgUrl) ? [pgUrl] : []),
+  ];
   const photo = await sharp({ create: { width: 800, height: 600, channels: 3, background: { r: 40, g: 120, b: 200 } } })
     .jpeg({ quality: 85 })
     .toBuffer();

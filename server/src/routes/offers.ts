@@ -94,14 +94,20 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get<{ Params: { id: string } }>(`${BASE}/info/:id`, async (req, reply) => {
-    const userId = await ctx.userOf(req, reply);
-    const id = idParam(req.params.id);
-    const row = await db
-      .selectFrom('offers')
-      .innerJoin('users', 'users.id', 'offers.user_id')
-      .select([...JOINED_COLUMNS, 'users.name as user_name', 'users.phone', 'users.company_name', 'users.wechat_image'])
-      .where('offers.id', '=', id)
-      .executeTakeFirst();
+    // the offer is read beside the session, not after it: on PostgreSQL each
+    // is a round trip, and a busy server waits for its event loop on each one
+    const session = ctx.userOf(req, reply);
+    const offer = (async () =>
+      db
+        .selectFrom('offers')
+        .innerJoin('users', 'users.id', 'offers.user_id')
+        .select([...JOINED_COLUMNS, 'users.name as user_name', 'users.phone', 'users.company_name', 'users.wechat_image'])
+        .where('offers.id', '=', idParam(req.params.id))
+        .executeTakeFirst())();
+    // a missing login is answered first, as on every route that needs one
+    offer.catch(() => undefined);
+    const userId = await session;
+    const row = await offer;
     // an offer off the shelf is its owner's business only
     if (!row || (row.status !== STATUS_ON_SHELF && row.user_id !== userId)) throw notFound();
     const data: Record<string, unknown> = { ...bills(req, [row])[0], phone: row.phone };
