@@ -236,6 +236,9 @@ interface CountEntry {
  * under way while offers changed is handed out but not kept: it may predate
  * the change.
  */
+/** A count with the change version it was made at (read in the same statement, so from the same snapshot). */
+export type VersionedCount = () => Promise<{ n: number; version: number }>;
+
 export class HallCounts {
   private readonly entries = new Map<string, CountEntry>();
   private static readonly MAX_ENTRIES = 1000;
@@ -246,7 +249,18 @@ export class HallCounts {
     private readonly clock: () => number = () => Date.now(),
   ) {}
 
-  async get(filter: HallFilter, pricedBy: PriceField | null, now: number, count: () => Promise<number>): Promise<number> {
+  /**
+   * The filter's count, reused while fresh. `versioned`, where the database
+   * has a change version, counts and reads the version in one statement;
+   * subclasses that follow the version use it (count_invalidation.ts).
+   */
+  async get(
+    filter: HallFilter,
+    pricedBy: PriceField | null,
+    now: number,
+    count: () => Promise<number>,
+    _versioned?: VersionedCount,
+  ): Promise<number> {
     if (this.lifetimeMs <= 0) return count();
     const key = JSON.stringify([filter, pricedBy]);
     const hit = this.entries.get(key);
@@ -382,20 +396,25 @@ async function hallPage(db: Kysely<Database>, query: HallQuery, now: number, opt
     fill(template(db, `${key}|${shape}`, build), { values, ...extra });
   const usableKey = (usable: Usable) => (usable === 'all' ? 'all' : `only:${usable.only}`);
 
-  const countQuery = (pricedBy: PriceField | null) =>
-    statement(`count:${pricedBy}`, () => {
+  const countQuery = (pricedBy: PriceField | null, versioned: boolean) =>
+    statement(`count:${pricedBy}:${versioned}`, () => {
       let q = filtered(db, dialect, conditions, 'all');
       if (pricedBy !== null) q = q.where(pricedBy, 'is not', null);
       const matches = q.select(sql.lit(1).as('one')).limit(COUNT_LIMIT).as('matches');
-      return db.selectFrom(matches).select((eb) => eb.fn.countAll<number>().as('n'));
+      return db
+        .selectFrom(matches)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .$if(versioned, (c) => c.select(sql<string>`(select version from offer_changes where id = 1)`.as('version')));
     });
   const counted = (pricedBy: PriceField | null) => {
-    const count = async () => {
-      const compiled = countQuery(pricedBy);
-      const [c] = (await read({ compile: () => compiled })) as { n: number | string }[];
-      return Number(c.n);
+    const run = async (versioned: boolean) => {
+      const compiled = countQuery(pricedBy, versioned);
+      const [c] = (await read({ compile: () => compiled })) as { n: number | string; version?: number | string }[];
+      return { n: Number(c.n), version: Number(c.version) };
     };
-    return cache ? cache.get(filter, pricedBy, now, count) : count();
+    const count = async () => (await run(false)).n;
+    // only PostgreSQL keeps a change version
+    return cache ? cache.get(filter, pricedBy, now, count, dialect === 'postgres' ? () => run(true) : undefined) : count();
   };
 
   /**
@@ -476,7 +495,7 @@ async function hallPage(db: Kysely<Database>, query: HallQuery, now: number, opt
       return {
         page: statementOf(pageQuery(usable, price, sort!.direction, { field: price, is: 'is not' }, false, page)),
         rest: statementOf(pageQuery(usable, null, 'desc', { field: price, is: 'is' }, true, {})),
-        ...(offset === 0 ? {} : pricedKnown !== undefined ? { pricedKnown } : { pricedCount: statementOf(countQuery(price)) }),
+        ...(offset === 0 ? {} : pricedKnown !== undefined ? { pricedKnown } : { pricedCount: statementOf(countQuery(price, false)) }),
       };
     };
     // a plan the count cannot pick is not built
@@ -486,7 +505,7 @@ async function hallPage(db: Kysely<Database>, query: HallQuery, now: number, opt
         ? orderFirst
         : plan(filter.keywords.length > 0 ? { only: 'accepter_id' } : 'all');
     const result = await readPage({
-      count: statementOf(countQuery(null)),
+      count: statementOf(countQuery(null, false)),
       known,
       skipAtMost: offset,
       threshold,
