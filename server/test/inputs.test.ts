@@ -57,6 +57,18 @@ test('malformed, mistyped and oversized requests are refused with a Chinese mess
   assert.equal(report.body.message, '请求内容过大');
 });
 
+test('a bill detail without a login is refused as such, whatever its id', async () => {
+  const posted = await me.form('/info', await offerForm({}));
+  const id = (posted.body.data as { itemId: number }).itemId;
+  const stranger = new Client(t.url);
+  for (const path of [`/info/${id}`, '/info/abc', '/info/99999999999', '/info/999999']) {
+    const r = await stranger.get(path);
+    assert.equal(r.status, 401, path);
+    assert.equal(r.body.message, '请登录后操作', path);
+  }
+  assert.equal((await me.get(`/info/${id}`)).status, 200);
+});
+
 test('POSTs that declare JSON but send no body are served', async () => {
   for (const path of ['/check_login', '/baidu_ocr/latest_pattern', '/baidu_ocr/access_token', '/info/delete_all_off_shelf']) {
     const r = await me.request('POST', path, undefined, 'application/json');
