@@ -2,7 +2,8 @@
 // connection (another server process, a tool) is counted at the next request.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { sql, type CompiledQuery } from 'kysely';
+import { sql, type Compilable } from 'kysely';
+import type { Reader } from '../src/db/index.js';
 import { VersionedHallCounts } from '../src/offers/count_invalidation.js';
 import { searchHall } from '../src/offers/hall.js';
 import { parseHallQuery, type HallFilter } from '../src/offers/search_condition.js';
@@ -52,7 +53,7 @@ test('a filter with nothing to reuse counts and reads the version in one stateme
     const now = Date.now();
     await seedOffers(db, await seedUsers(db, 'not-a-login', now), 60, now);
     const statements: string[] = [];
-    const read = async (q: { compile(): CompiledQuery }) => {
+    const read: Reader = async <R>(q: Compilable<R>) => {
       const c = q.compile();
       statements.push(c.sql);
       return (await db.executeQuery(c)).rows;
