@@ -226,6 +226,9 @@ interface CountEntry {
   now: number;
 }
 
+/** A count with the change version it was made at (read in the same statement, so from the same snapshot). */
+export type VersionedCount = () => Promise<{ n: number; version: number }>;
+
 /**
  * Match counts of recent filters. Counting is the costly half of a hall page
  * (paging through one filter asks the same count again and again), so counts
@@ -236,9 +239,6 @@ interface CountEntry {
  * under way while offers changed is handed out but not kept: it may predate
  * the change.
  */
-/** A count with the change version it was made at (read in the same statement, so from the same snapshot). */
-export type VersionedCount = () => Promise<{ n: number; version: number }>;
-
 export class HallCounts {
   private readonly entries = new Map<string, CountEntry>();
   private static readonly MAX_ENTRIES = 1000;
