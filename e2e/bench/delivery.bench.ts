@@ -9,12 +9,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../lib/browser.js';
 import { homeShownAndIdle, median, recordBytes, returningUserContext, throttle, THROTTLED, timeHome, type HomeTiming, type Kind } from '../lib/delivery.js';
-import { repoRoot } from '../lib/paths.js';
+import { repoRoot, serverHeapModule } from '../lib/paths.js';
 import { ensureWebBuild } from '../lib/web_build.js';
 
 const RUNS = 5;
@@ -24,7 +25,9 @@ const GOAL_THROTTLED_COLD_MS = 1500;
 /** The server exactly as `npm start` runs it (its node options included), on a free port with fresh data. */
 async function startLikeNpmStart(): Promise<{ url: string; child: ChildProcess; dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-'));
-  const child = spawn(process.execPath, ['--max-semi-space-size=4', '--import', 'tsx', 'src/main.ts', '--with-web'], {
+  // loaded at run time, as the server's other modules are here, so the type check leaves its sources alone
+  const { SERVER_NODE_OPTIONS } = (await import(pathToFileURL(serverHeapModule).href)) as { SERVER_NODE_OPTIONS: string[] };
+  const child = spawn(process.execPath, [...SERVER_NODE_OPTIONS, '--import', 'tsx', 'src/main.ts', '--with-web'], {
     cwd: path.join(repoRoot, 'server'),
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info', SQLITE_READERS: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -7,3 +7,5 @@ export const appDir = path.join(repoRoot, 'app');
 export const webDir = path.join(appDir, 'dist');
 /** The server's in-process test entry (a fresh data folder, 127.0.0.1, a free port). */
 export const serverTestingModule = path.join(repoRoot, 'server', 'src', 'testing-server.ts');
+/** The Node options every server process starts with (SERVER_NODE_OPTIONS). */
+export const serverHeapModule = path.join(repoRoot, 'server', 'src', 'heap.ts');
