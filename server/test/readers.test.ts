@@ -1,13 +1,16 @@
 // SQLite's reader threads: they see what the main connection committed the
 // moment before, answer many queries at once, refuse to write, and a failing
-// query costs only itself.
+// query costs only itself; and in a server process they start with a small
+// young generation.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CompiledQuery } from 'kysely';
 import { openDatabase, type Db } from '../src/db/index.js';
+import { SERVER_NODE_OPTIONS } from '../src/heap.js';
 
 let dir: string;
 let d: Db;
@@ -50,4 +53,27 @@ test('a closed database refuses reads', async () => {
   assert.deepEqual(await other.read(other.db.selectFrom('users').select('id')), []);
   await other.close();
   await assert.rejects(other.read(other.db.selectFrom('users').select('id')), /closed/);
+});
+
+test('threads started after the heap settings get 2 MB of young generation; the main thread keeps 8 MB', () => {
+  // the server's memory under load counts on this: a semi-space flag overrides
+  // a worker's resourceLimits, so only the flag set at start-up can do it
+  const script = `
+    import v8 from 'node:v8';
+    import { Worker } from 'node:worker_threads';
+    import { boundHeapGrowth } from './src/heap.ts';
+    const churn = 'let k = []; for (let i = 0; i < 2e6; i++) { k.push({ i }); if (k.length > 5e4) k = []; }';
+    const young = (v8) => v8.getHeapSpaceStatistics().find((s) => s.space_name === 'new_space').space_size / 1048576;
+    boundHeapGrowth();
+    eval(churn);
+    const w = new Worker(churn + '; process.getBuiltinModule("node:worker_threads").parentPort.postMessage((' + young + ')(process.getBuiltinModule("node:v8")))', { eval: true });
+    const worker = await new Promise((resolve) => w.once('message', resolve));
+    await w.terminate();
+    console.log(JSON.stringify({ main: young(v8), worker }));
+  `;
+  const out = execFileSync(process.execPath, [...SERVER_NODE_OPTIONS, '--import', 'tsx', '--input-type=module', '-e', script], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    encoding: 'utf8',
+  });
+  assert.deepEqual(JSON.parse(out), { main: 8, worker: 2 });
 });
