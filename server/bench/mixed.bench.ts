@@ -14,19 +14,21 @@ import http from 'node:http';
 import os from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { dropSchema, isPostgresUrl, openDatabase, refreshStatistics } from '../src/db/index.js';
 import { Passwords } from '../src/auth/passwords.js';
 import { DEMO_USERS, seedOffers, seedUsers } from '../src/seed_data.js';
 import { STATUS_ON_SHELF } from '../src/offers/bill.js';
 import { SERVER_NODE_OPTIONS } from '../src/heap.js';
+import { SERVER_DIR, buildServer } from '../test/cluster.js';
+
+/** The benchmarks' server, over the build: the server as deployed. */
+const BENCH_SERVE = path.join(SERVER_DIR, 'bench', 'serve.mjs');
 
 const SECONDS = Number(process.env.BENCH_MIXED_SECONDS ?? 8);
 const OFFERS = Number(process.env.BENCH_OFFERS ?? 50_000);
 const CLIENTS = (process.env.BENCH_CLIENTS ?? '50,200').split(',').map(Number);
 const PASSWORD = 'bench-password';
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DAY = 86_400_000;
 
 type Kind = 'search' | 'detail' | 'post' | 'edit';
@@ -80,7 +82,7 @@ async function seed(databaseUrl: string | undefined): Promise<Seeded> {
   }
 }
 
-/** What the bench server says when it stops (bench/serve.ts). */
+/** What the bench server says when it stops (bench/serve.mjs). */
 interface ServerStats {
   loopP99Ms: number;
   loopMaxMs: number;
@@ -93,7 +95,7 @@ const loopLag = new Map<ChildProcess, ServerStats>();
 async function startBenchServer(s: Seeded): Promise<{ url: string; pid: number; child: ChildProcess }> {
   // BENCH_SERVER_NODE_ARGS, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof", profiles the server
   const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...SERVER_NODE_OPTIONS, ...nodeArgs, '--import', 'tsx', path.join('bench', 'serve.ts')], {
+  const child = spawn(process.execPath, [...SERVER_NODE_OPTIONS, ...nodeArgs, BENCH_SERVE], {
     cwd: SERVER_DIR,
     env: {
       ...process.env,
@@ -360,6 +362,7 @@ function report(dialect: string, r: RunResult): string[] {
 }
 
 async function main(): Promise<void> {
+  buildServer();
   const pgUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
   const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
   const targets: (string | undefined)[] = [

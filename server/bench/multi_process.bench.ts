@@ -12,7 +12,7 @@ import { Worker } from 'node:worker_threads';
 import { openDatabase, refreshStatistics } from '../src/db/index.js';
 import { seedOffers, seedUsers } from '../src/seed_data.js';
 import { Passwords } from '../src/auth/passwords.js';
-import { clusterUnavailable, startProcesses, startServices, type ServerProcess } from '../test/cluster.js';
+import { buildServer, clusterUnavailable, startProcesses, startServices, type ServerProcess } from '../test/cluster.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_MP_ROUNDS ?? 2));
@@ -198,6 +198,7 @@ async function main(): Promise<void> {
     console.log(`multi-process bench skipped: ${why}`);
     return;
   }
+  buildServer();
   const services = await startServices();
   const procs: ServerProcess[] = [];
   try {
@@ -213,7 +214,7 @@ async function main(): Promise<void> {
     };
     // users register through a process that logs the SMS codes (at info);
     // the measured ones log warnings only, all alike
-    const setup = (await startProcesses(1, { ...env, LOG_LEVEL: 'info' }))[0];
+    const setup = (await startProcesses(1, { ...env, LOG_LEVEL: 'info' }, 'build'))[0];
     procs.push(setup);
     const database = await openDatabase({ databaseUrl: services.databaseUrl, dataDir: os.tmpdir() });
     const now = Date.now();
@@ -225,7 +226,7 @@ async function main(): Promise<void> {
     const { cookies, imagePath } = await prepare(setup);
     await setup.close();
     procs.length = 0;
-    procs.push(...(await startProcesses(3, env)));
+    procs.push(...(await startProcesses(3, env, 'build')));
     const posting = postingForm();
     const mix = (targets: string[], durationMs: number) => ({
       targets,

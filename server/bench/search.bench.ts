@@ -3,7 +3,7 @@
 // count reuse off) beside the same SQL statements run bare on the database,
 // and hall requests/s under 10, 50 and 200 connections (a new filter per
 // request) beside a trivial route of the same server. The server runs in a
-// process of its own (bench/serve.ts), on the data seeded here.
+// process of its own (bench/serve.mjs, over the build), on the data seeded here.
 //
 //   BENCH_SIZES=100000,1000000   offers per run (default 100000); at a million only
 //                                the table's shapes, unless BENCH_ALL_SHAPES=1
@@ -20,7 +20,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { CompiledQuery, Compilable } from 'kysely';
 import { seedOffers, seedUsers } from '../src/seed_data.js';
@@ -29,6 +28,10 @@ import { searchHall } from '../src/offers/hall.js';
 import { Passwords } from '../src/auth/passwords.js';
 import { dropSchema, openDatabase, refreshStatistics, type Db } from '../src/db/index.js';
 import { SERVER_NODE_OPTIONS } from '../src/heap.js';
+import { SERVER_DIR, buildServer } from '../test/cluster.js';
+
+/** The benchmarks' server, over the build: the server as deployed. */
+const BENCH_SERVE = path.join(SERVER_DIR, 'bench', 'serve.mjs');
 
 const SIZES = (process.env.BENCH_SIZES ?? '100000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -156,11 +159,9 @@ function timedHttp(url: string, body: string, cookie: string): Promise<number[]>
   });
 }
 
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/** Starts bench/serve.ts in a child process on the seeded data; its origin and a stop function. */
+/** Starts bench/serve.mjs in a child process on the seeded data; its origin and a stop function. */
 async function serve(env: Record<string, string>): Promise<{ url: string; startMs: number; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, [...SERVER_NODE_OPTIONS, '--import', 'tsx', path.join(SERVER_DIR, 'bench', 'serve.ts')], {
+  const child = spawn(process.execPath, [...SERVER_NODE_OPTIONS, BENCH_SERVE], {
     cwd: SERVER_DIR,
     env: { ...process.env, ...env },
     stdio: ['pipe', 'pipe', 'inherit'],
@@ -328,6 +329,7 @@ async function runOne(engine: string, size: number) {
 }
 
 async function main(): Promise<void> {
+  buildServer();
   for (const engine of ENGINES) {
     if (engine === 'postgres' && !PG_URL) throw new Error('BENCH_ENGINES=postgres needs TEST_DATABASE_URL');
     for (const size of SIZES) await runOne(engine, size);

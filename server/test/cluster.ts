@@ -1,10 +1,12 @@
-// Several real server processes (`src/main.ts`) on one fresh PostgreSQL
-// database, with a private Redis (Debian's redis-server) and a local
-// S3-compatible server (s3rver), as a deployment behind a load balancer runs
-// them. Used by the three-process test and the multi-process benchmark.
-import { spawn, type ChildProcess } from 'node:child_process';
+// Several real server processes (`src/main.ts`, or the build of it) on one
+// fresh PostgreSQL database, with a private Redis (Debian's redis-server) and
+// a local S3-compatible server (s3rver), as a deployment behind a load
+// balancer runs them. Used by the three-process test, the build's test and the
+// benchmarks.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,7 +15,16 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { SERVER_NODE_OPTIONS } from '../src/heap.js';
 
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * Compiles the server into dist/ as the start scripts do (npm run build);
+ * incremental, so a second call takes a moment only.
+ */
+export function buildServer(): void {
+  const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+  execFileSync(process.execPath, [tsc, '-p', 'tsconfig.build.json'], { cwd: SERVER_DIR, stdio: 'inherit' });
+}
 
 /** Why the cluster cannot run here, or null when it can. */
 export function clusterUnavailable(): string | null {
@@ -179,11 +190,11 @@ export interface ServerProcess {
   close(): Promise<void>;
 }
 
-/** Starts a server process the way production does (the start script's command), on a free port. */
-export async function startProcess(env: Record<string, string>): Promise<ServerProcess> {
+/** Starts a server process with the start script's Node options, on a free port. */
+export async function startProcess(env: Record<string, string>, entry: ServerEntry = 'sources'): Promise<ServerProcess> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startOnce(env);
+      return await startOnce(env, entry);
     } catch (err) {
       // another program took the port between choosing and binding it
       if (attempt < 3 && /EADDRINUSE/.test(String(err))) continue;
@@ -192,11 +203,23 @@ export async function startProcess(env: Record<string, string>): Promise<ServerP
   }
 }
 
-async function startOnce(env: Record<string, string>): Promise<ServerProcess> {
+/**
+ * How a server process runs: from the sources through tsx, or the build in
+ * dist/ (buildServer first), as deployed. The build spares each process the
+ * loader's thread, about 37 MB.
+ */
+export type ServerEntry = 'sources' | 'build';
+
+const ENTRY_ARGS: Record<ServerEntry, string[]> = {
+  sources: ['--import', 'tsx', 'src/main.ts'],
+  build: ['dist/main.js'],
+};
+
+async function startOnce(env: Record<string, string>, entry: ServerEntry): Promise<ServerProcess> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-proc-'));
   // a port of our choosing: the log that would name a random one may be off (LOG_LEVEL=warn)
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, [...SERVER_NODE_OPTIONS, '--import', 'tsx', 'src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, [...SERVER_NODE_OPTIONS, ...ENTRY_ARGS[entry]], {
     cwd: SERVER_DIR,
     env: {
       PATH: process.env.PATH,
@@ -267,8 +290,8 @@ async function startOnce(env: Record<string, string>): Promise<ServerProcess> {
 }
 
 /** n processes with the same settings, started together as a deployment does (the migrations take a lock). */
-export async function startProcesses(n: number, env: Record<string, string>): Promise<ServerProcess[]> {
-  const started = await Promise.allSettled(Array.from({ length: n }, () => startProcess(env)));
+export async function startProcesses(n: number, env: Record<string, string>, entry: ServerEntry = 'sources'): Promise<ServerProcess[]> {
+  const started = await Promise.allSettled(Array.from({ length: n }, () => startProcess(env, entry)));
   const procs = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
   const failed = started.find((r) => r.status === 'rejected');
   if (failed) {

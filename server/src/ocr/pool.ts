@@ -38,7 +38,8 @@ interface Pending {
 }
 
 const BOOT_FILE = new URL('./worker_boot.mjs', import.meta.url);
-const WORKER_FILE = new URL('./worker.ts', import.meta.url);
+// beside the sources in development, beside the compiled files in a build
+const WORKER_FILE = new URL(import.meta.url.endsWith('.ts') ? './worker.ts' : './worker.js', import.meta.url);
 
 export class OcrPool {
   private readonly idle: Worker[] = [];

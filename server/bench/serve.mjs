@@ -1,5 +1,6 @@
 // The benchmarks' server, in a process of its own so that the load generator
-// does not share its event loop and its memory can be measured apart.
+// does not share its event loop and its memory can be measured apart. It runs
+// the build in dist/ (the benchmarks build it first), as deployed.
 // Settings come from the environment; BENCH_SCHEMA names the PostgreSQL schema
 // the bench seeded. Prints {"url", "pid", "startMs"} as one JSON line once
 // listening; on SIGTERM (or when stdin closes) prints its event loop delay and
@@ -7,21 +8,22 @@
 import diagnostics from 'node:diagnostics_channel';
 import fs from 'node:fs';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { loadSettings } from '../src/config.js';
-import { boundHeapGrowth } from '../src/heap.js';
-import { startServer } from '../src/server.js';
+import { loadSettings } from '../dist/config.js';
+import { boundHeapGrowth } from '../dist/heap.js';
+import { startServer } from '../dist/server.js';
 
-async function main(): Promise<void> {
+async function main() {
   boundHeapGrowth();
   const begun = Date.now();
   const server = await startServer({ settings: loadSettings(), schema: process.env.BENCH_SCHEMA || undefined });
   process.stdout.write(`${JSON.stringify({ url: server.url, pid: process.pid, startMs: Date.now() - begun })}\n`);
   // time from a request's arrival to its reply, per kind: where the clients' latency is spent
-  const started = new WeakMap<object, bigint>();
-  const spent: Record<string, number[]> = {};
-  diagnostics.subscribe('http.server.request.start', (m) => started.set((m as { response: object }).response, process.hrtime.bigint()));
+  const started = new WeakMap();
+  /** @type {Record<string, number[]>} */
+  const spent = {};
+  diagnostics.subscribe('http.server.request.start', (m) => started.set(m.response, process.hrtime.bigint()));
   diagnostics.subscribe('http.server.response.finish', (m) => {
-    const { request, response } = m as { request: { method: string; url: string }; response: object };
+    const { request, response } = m;
     const at = started.get(response);
     if (at === undefined) return;
     const kind = `${request.method} ${request.url.replace(/\/\d+/g, '/:n')}`;
@@ -34,7 +36,8 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     // how long requests waited for the event loop
-    const inServer: Record<string, [p50: number, p99: number]> = {};
+    /** @type {Record<string, [p50: number, p99: number]>} */
+    const inServer = {};
     for (const [kind, l] of Object.entries(spent)) {
       l.sort((a, b) => a - b);
       inServer[kind] = [l[Math.floor(l.length / 2)], l[Math.floor(l.length * 0.99)]];
@@ -55,7 +58,7 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
+main().catch((err) => {
   console.error(err);
   process.exit(1);
 });
