@@ -205,8 +205,8 @@ export async function startProcess(env: Record<string, string>, entry: ServerEnt
 
 /**
  * How a server process runs: from the sources through tsx, or the build in
- * dist/ (buildServer first), as deployed. The build spares each process the
- * loader's thread, about 37 MB.
+ * dist/ (buildServer first), as deployed: without the TypeScript loader a
+ * process takes about 10 MB less and starts in half the time.
  */
 export type ServerEntry = 'sources' | 'build';
 
