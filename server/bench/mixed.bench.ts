@@ -223,7 +223,9 @@ interface RunResult {
 
 async function run(s: Seeded, clients: number, photo: Buffer): Promise<RunResult> {
   const server = await startBenchServer(s);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+  // with a timeout of its own the agent heeds the server's Keep-Alive hint and
+  // drops an idle socket before the server closes it (none: ECONNRESET races)
+  const agent = new http.Agent({ keepAlive: true, maxSockets: clients, timeout: 60_000 });
   let result: RunResult | undefined;
   try {
     const cookies = new Map<string, string>();
@@ -313,7 +315,7 @@ async function largePhoto(): Promise<Buffer> {
 /** 50 postings with a 10 MB photo at the same moment: every one stored, and the peak memory. */
 async function uploadBurst(s: Seeded, photo: Buffer): Promise<string> {
   const server = await startBenchServer(s);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 50 });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 50, timeout: 60_000 });
   try {
     const u = DEMO_USERS[0];
     const login = await request(agent, server.url, 'POST', '/login', { 'content-type': 'application/json' }, JSON.stringify({ phone: u.phone, password: PASSWORD }));

@@ -51,7 +51,11 @@ const WORKER = `
 const { workerData, parentPort } = require('node:worker_threads');
 const http = require('node:http');
 const d = workerData;
-const agents = d.targets.map(() => new http.Agent({ keepAlive: true, maxSockets: d.connections }));
+// Without a timeout of its own an agent ignores the server's Keep-Alive hint
+// and keeps an idle socket until the server closes it, so now and then it
+// sends a request on a socket the server is just closing (ECONNRESET). With
+// one, it drops a socket a second before the server's announced timeout.
+const agents = d.targets.map(() => new http.Agent({ keepAlive: true, maxSockets: d.connections, timeout: 60000 }));
 let turn = Math.floor(Math.random() * d.targets.length);
 const pick = (a) => a[Math.floor(Math.random() * a.length)];
 const amounts = [[0, 100], [10, 500], [50, 1000], [100, 5000], [null, 300]];
