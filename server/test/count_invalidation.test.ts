@@ -1,5 +1,6 @@
-// Hall counts on PostgreSQL follow the change version: a change by any
-// connection (another server process, a tool) is counted at the next request.
+// Hall counts on PostgreSQL follow the change version and its log: a change
+// by any connection (another server process, a tool) is counted at the next
+// request, and only the counts it may affect are made again.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql, type Compilable } from 'kysely';
@@ -8,6 +9,7 @@ import { VersionedHallCounts } from '../src/offers/count_invalidation.js';
 import { searchHall } from '../src/offers/hall.js';
 import { parseHallQuery, type HallFilter } from '../src/offers/search_condition.js';
 import { seedOffers, seedUsers } from '../src/seed_data.js';
+import { STATUS_ON_SHELF } from '../src/offers/bill.js';
 import { startServer } from './helpers.js';
 
 const pgOnly = process.env.TEST_DATABASE_URL ? false : 'needs PostgreSQL: set TEST_DATABASE_URL';
@@ -18,29 +20,68 @@ function filter(name: string): HallFilter {
   return { amount: null, rate: null, deduct: null, expireDays: null, endorse: null, billType: null, accepterTypes: null, keywords: [name], flaws: null };
 }
 
-test('a count is reused until offers change, whoever changes them', { skip: pgOnly }, async () => {
+test('a count is reused until a change that may affect it, whoever makes it', { skip: pgOnly }, async () => {
   const t = await startServer();
   try {
     const { db } = t.server.database;
-    let counted = 0;
-    const count = async () => ++counted;
+    const now = Date.now();
+    const [owner] = await seedUsers(db, 'not-a-login', now);
+    const offer = (type: number) => ({
+      user_id: owner,
+      type,
+      accepter: '中国工商银行',
+      accepter_type: 1,
+      num: `${type}${String(now).padStart(29, '0')}`,
+      amount: 100,
+      expire: now + 90 * 86_400_000,
+      bill_flaw: 1,
+      endorse: 0,
+      rate: 2.5,
+      deduct: 625,
+      image: null,
+      status: STATUS_ON_SHELF,
+      created_at: now,
+      updated_at: now,
+    });
+    const byType = (billType: number): HallFilter => ({ ...filter(''), keywords: [], billType });
+    const counts = { a1: 0, a2: 0, b1: 0 };
     // two processes' counts on the one database
     const a = new VersionedHallCounts(60_000, Date.now, db, null, '', log);
     const b = new VersionedHallCounts(60_000, Date.now, db, null, '', log);
-    assert.equal(await a.get(filter('f'), null, Date.now(), count), 1);
-    assert.equal(await b.get(filter('f'), null, Date.now(), count), 2);
-    assert.equal(await a.get(filter('f'), null, Date.now(), count), 1, 'reused');
-    assert.equal(await b.get(filter('f'), null, Date.now(), count), 2, 'reused');
-    // a statement on offers that changes no row still raises the version
-    await sql`update offers set updated_at = updated_at where id < 0`.execute(db);
-    assert.equal(await a.get(filter('f'), null, Date.now(), count), 3, 'counted afresh after the change');
-    assert.equal(await b.get(filter('f'), null, Date.now(), count), 4, 'counted afresh after the change');
-    assert.equal(await a.get(filter('g'), null, Date.now(), count), 5, 'other filters are counted on their own');
-    assert.equal(await a.get(filter('f'), null, Date.now(), count), 3);
+    const ask = async () => {
+      await a.get(byType(1), null, now, async () => ++counts.a1);
+      await a.get(byType(2), null, now, async () => ++counts.a2);
+      await b.get(byType(1), null, now, async () => ++counts.b1);
+      return { ...counts };
+    };
+    assert.deepEqual(await ask(), { a1: 1, a2: 1, b1: 1 });
+    assert.deepEqual(await ask(), { a1: 1, a2: 1, b1: 1 }, 'reused');
 
+    // a 商票 posted elsewhere (another process, a tool): only the 商票 counts are made again
+    const { id } = await db.insertInto('offers').values(offer(2)).returning('id').executeTakeFirstOrThrow();
+    assert.deepEqual(await ask(), { a1: 1, a2: 2, b1: 1 });
+    // its price edited: the same
+    await db.updateTable('offers').set({ rate: 3, deduct: 750 }).where('id', '=', id).execute();
+    assert.deepEqual(await ask(), { a1: 1, a2: 3, b1: 1 });
+    // a change a hall filter cannot see (the update time) raises no version
+    await db.updateTable('offers').set({ updated_at: now + 1 }).where('id', '=', id).execute();
+    assert.deepEqual(await ask(), { a1: 1, a2: 3, b1: 1 });
+    // turned into a 银票: both kinds
+    await db.updateTable('offers').set({ type: 1 }).where('id', '=', id).execute();
+    assert.deepEqual(await ask(), { a1: 2, a2: 4, b1: 2 });
+    // deleted
+    await db.deleteFrom('offers').where('id', '=', id).execute();
+    assert.deepEqual(await ask(), { a1: 3, a2: 4, b1: 3 });
+
+    // a version the log cannot tell about (a truncate, a pruned log): every count is made again
+    await db.insertInto('offers').values(offer(2)).execute();
+    await sql`delete from offer_change_log where version = (select version from offer_changes where id = 1)`.execute(db);
+    assert.deepEqual(await ask(), { a1: 4, a2: 5, b1: 4 });
+
+    let counted = 0;
     const never = new VersionedHallCounts(0, Date.now, db, null, '', log);
-    assert.equal(await never.get(filter('f'), null, Date.now(), count), 6);
-    assert.equal(await never.get(filter('f'), null, Date.now(), count), 7, 'a lifetime of 0 counts every time');
+    assert.equal(await never.get(byType(1), null, now, async () => ++counted), 1);
+    assert.equal(await never.get(byType(1), null, now, async () => ++counted), 2, 'a lifetime of 0 counts every time');
   } finally {
     await t.close();
   }

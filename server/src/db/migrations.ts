@@ -193,6 +193,55 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           for each statement execute function tolvane_offers_changed()`.execute(db);
       },
     },
+    '0007_offer_change_log': {
+      async up(db: Kysely<unknown>) {
+        // What each version changed, so that a process keeps the counts of
+        // the filters a change cannot affect (count_invalidation.ts) instead
+        // of dropping all. Each row change raises the version and logs the
+        // offer's hall facts before and after it; an update that leaves them
+        // as they were changes no count and raises nothing. A truncate raises
+        // the version with no entry: a process that finds a version missing
+        // from the log drops every count. The log keeps the last 10,000.
+        if (dialect !== 'postgres') return;
+        await sql`create table offer_change_log (version bigint primary key, before jsonb, after jsonb)`.execute(db);
+        const facts = (row: string) =>
+          sql.raw(
+            `jsonb_build_object('status', ${row}.status, 'type', ${row}.type, 'accepter', ${row}.accepter, 'accepter_type', ${row}.accepter_type, ` +
+              `'amount', ${row}.amount, 'expire', ${row}.expire, 'bill_flaw', ${row}.bill_flaw, 'endorse', ${row}.endorse, 'rate', ${row}.rate, 'deduct', ${row}.deduct)`,
+          );
+        await sql`
+          create function tolvane_offer_row_changed() returns trigger language plpgsql as $$
+          declare
+            before_facts jsonb;
+            after_facts jsonb;
+            v bigint;
+          begin
+            if tg_op <> 'INSERT' then
+              before_facts := ${facts('old')};
+            end if;
+            if tg_op <> 'DELETE' then
+              after_facts := ${facts('new')};
+            end if;
+            if before_facts is not distinct from after_facts then
+              return null;
+            end if;
+            update offer_changes set version = version + 1 where id = 1 returning version into v;
+            insert into offer_change_log (version, before, after) values (v, before_facts, after_facts);
+            if v % 1000 = 0 then
+              delete from offer_change_log where version <= v - 10000;
+            end if;
+            return null;
+          end
+          $$`.execute(db);
+        await sql`drop trigger offers_changed on offers`.execute(db);
+        await sql`
+          create trigger offers_row_changed after insert or update or delete on offers
+          for each row execute function tolvane_offer_row_changed()`.execute(db);
+        await sql`
+          create trigger offers_truncated after truncate on offers
+          for each statement execute function tolvane_offers_changed()`.execute(db);
+      },
+    },
   };
 }
 

@@ -3,19 +3,34 @@
 // by another process must still show at once. Every change to offers raises a
 // version row in the same transaction (migration 0006_offer_change_version),
 // and a count is reused only under the version read just before: a request
-// that comes after a change has committed reads the new version and counts
-// afresh. A filter with nothing to reuse reads the version in its count's own
-// statement. With Redis the processes also share the counts of a version, so
-// after a change one process counts a filter and the others reuse it.
+// that comes after a change has committed reads the new version first. What
+// each version changed is logged beside it (0007_offer_change_log), so on a
+// new version a process drops only the counts of the filters that find the
+// changed offers before or after the change, as for its own changes; with a
+// version missing from the log (a truncate, or a process that fell far
+// behind) it drops them all. A filter with nothing to reuse reads the version
+// in its count's own statement. With Redis the processes also share the
+// counts of a version, so after a change one process counts a filter and the
+// others reuse it.
 import { sql, type Kysely } from 'kysely';
 import type { Redis } from 'ioredis';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/schema.js';
-import { HallCounts, type PriceField, type VersionedCount } from './hall.js';
+import { HallCounts, type OfferFacts, type PriceField, type VersionedCount } from './hall.js';
 import type { HallFilter } from './search_condition.js';
+
+/**
+ * Beyond this many versions behind, a process drops every count rather than
+ * read the changes: each change is tested against every kept count, on the
+ * event loop, and a bulk change (a tool's import) is better answered by
+ * counting afresh.
+ */
+const MAX_REPLAY = 100;
 
 export class VersionedHallCounts extends HallCounts {
   private version = -1;
+  /** the catch-up under way: one at a time, in version order */
+  private following: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly lifetime: number,
@@ -34,12 +49,44 @@ export class VersionedHallCounts extends HallCounts {
     return Number(rows[0].version);
   }
 
-  /** Follows a version read from the database: counts kept under an older one are dropped. */
-  private follow(version: number): void {
-    if (version > this.version) {
+  /**
+   * Follows a version read from the database: the changes since the version
+   * followed before drop the counts they may affect; all are dropped when
+   * the log cannot tell.
+   */
+  private follow(version: number): Promise<void> {
+    if (version <= this.version) return Promise.resolve();
+    // catchUp never fails: a change it cannot read or apply drops every count
+    this.following = this.following.then(() => this.catchUp(version));
+    return this.following;
+  }
+
+  private async catchUp(version: number): Promise<void> {
+    const from = this.version;
+    if (version <= from) return;
+    if (from < 0 || version - from > MAX_REPLAY) {
       this.version = version;
       super.invalidate();
+      return;
     }
+    let changes: { before: OfferFacts | null; after: OfferFacts | null }[] | null = null;
+    try {
+      const { rows } = await sql<{ before: OfferFacts | null; after: OfferFacts | null }>`
+        select before, after from offer_change_log where version > ${from} and version <= ${version} order by version`.execute(this.db);
+      if (rows.length === version - from) changes = rows;
+    } catch (err) {
+      this.log.warn({ err }, 'hall counts: reading the change log failed; dropping every count');
+    }
+    this.version = version;
+    try {
+      if (changes !== null) {
+        for (const c of changes) super.changed(c.before, c.after);
+        return;
+      }
+    } catch (err) {
+      this.log.warn({ err }, 'hall counts: a logged change could not be applied; dropping every count');
+    }
+    super.invalidate();
   }
 
   override async get(
@@ -53,14 +100,14 @@ export class VersionedHallCounts extends HallCounts {
     if (versioned && !this.redis && this.peek(filter, pricedBy) === undefined) {
       // nothing to reuse: one statement counts and reads the version the count is of
       const { n, version } = await versioned();
-      this.follow(version);
+      await this.follow(version);
       // kept under the newest version seen; a later request that reads a newer one drops it
       if (version === this.version) super.remember(filter, pricedBy, now, n, super.generationNow);
       return n;
     }
     // read before counting: the count then holds every change up to this version
     const version = await this.currentVersion();
-    this.follow(version);
+    await this.follow(version);
     // a request that read an older version than a newer one already seen
     // neither reuses nor keeps: its count may be older than the kept ones
     if (version < this.version) return count();
