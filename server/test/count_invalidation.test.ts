@@ -77,6 +77,9 @@ test('a count is reused until a change that may affect it, whoever makes it', { 
     await db.insertInto('offers').values(offer(2)).execute();
     await sql`delete from offer_change_log where version = (select version from offer_changes where id = 1)`.execute(db);
     assert.deepEqual(await ask(), { a1: 4, a2: 5, b1: 4 });
+    // so is a statement of many offers (an import), whose entry names none
+    await db.insertInto('offers').values(Array.from({ length: 101 }, () => offer(2))).execute();
+    assert.deepEqual(await ask(), { a1: 5, a2: 6, b1: 5 });
 
     let counted = 0;
     const never = new VersionedHallCounts(0, Date.now, db, null, '', log);

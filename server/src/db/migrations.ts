@@ -197,36 +197,52 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       async up(db: Kysely<unknown>) {
         // What each version changed, so that a process keeps the counts of
         // the filters a change cannot affect (count_invalidation.ts) instead
-        // of dropping all. Each row change raises the version and logs the
-        // offer's hall facts before and after it; an update that leaves them
-        // as they were changes no count and raises nothing. A truncate raises
-        // the version with no entry: a process that finds a version missing
-        // from the log drops every count. The log keeps the last 10,000.
+        // of dropping all: each statement that changes offers raises the
+        // version once and logs the hall facts of the offers it touched,
+        // before and after. One that leaves them as they were (an update of
+        // the photo or the time) raises nothing. A statement of more than 100
+        // offers logs no facts, and a truncate no entry at all: a process
+        // then drops every count. The log keeps the last 10,000 versions.
         if (dialect !== 'postgres') return;
-        await sql`create table offer_change_log (version bigint primary key, before jsonb, after jsonb)`.execute(db);
+        await sql`create table offer_change_log (version bigint primary key, offers jsonb)`.execute(db);
+        const columns = 'status, type, accepter, accepter_type, amount, expire, bill_flaw, endorse, rate, deduct';
         const facts = (row: string) =>
-          sql.raw(
-            `jsonb_build_object('status', ${row}.status, 'type', ${row}.type, 'accepter', ${row}.accepter, 'accepter_type', ${row}.accepter_type, ` +
-              `'amount', ${row}.amount, 'expire', ${row}.expire, 'bill_flaw', ${row}.bill_flaw, 'endorse', ${row}.endorse, 'rate', ${row}.rate, 'deduct', ${row}.deduct)`,
-          );
+          columns
+            .split(', ')
+            .map((c) => `'${c}', ${row}.${c}`)
+            .join(', ');
+        const tuple = (row: string) =>
+          columns
+            .split(', ')
+            .map((c) => `${row}.${c}`)
+            .join(', ');
         await sql`
-          create function tolvane_offer_row_changed() returns trigger language plpgsql as $$
+          create function tolvane_offer_rows_changed() returns trigger language plpgsql as $$
           declare
-            before_facts jsonb;
-            after_facts jsonb;
+            touched jsonb;
+            n bigint;
             v bigint;
           begin
-            if tg_op <> 'INSERT' then
-              before_facts := ${facts('old')};
+            if tg_op = 'INSERT' then
+              select count(*), case when count(*) <= 100 then jsonb_agg(jsonb_build_object(${sql.raw(facts('r'))})) end
+                into n, touched from new_rows r;
+            elsif tg_op = 'DELETE' then
+              select count(*), case when count(*) <= 100 then jsonb_agg(jsonb_build_object(${sql.raw(facts('r'))})) end
+                into n, touched from old_rows r;
+            else
+              with changed as (
+                select o.* from old_rows o join new_rows r using (id) where (${sql.raw(tuple('o'))}) is distinct from (${sql.raw(tuple('r'))})
+                union all
+                select r.* from old_rows o join new_rows r using (id) where (${sql.raw(tuple('o'))}) is distinct from (${sql.raw(tuple('r'))})
+              )
+              select count(*), case when count(*) <= 200 then jsonb_agg(jsonb_build_object(${sql.raw(facts('c'))})) end
+                into n, touched from changed c;
             end if;
-            if tg_op <> 'DELETE' then
-              after_facts := ${facts('new')};
-            end if;
-            if before_facts is not distinct from after_facts then
+            if n = 0 then
               return null;
             end if;
             update offer_changes set version = version + 1 where id = 1 returning version into v;
-            insert into offer_change_log (version, before, after) values (v, before_facts, after_facts);
+            insert into offer_change_log (version, offers) values (v, touched);
             if v % 1000 = 0 then
               delete from offer_change_log where version <= v - 10000;
             end if;
@@ -234,9 +250,16 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           end
           $$`.execute(db);
         await sql`drop trigger offers_changed on offers`.execute(db);
-        await sql`
-          create trigger offers_row_changed after insert or update or delete on offers
-          for each row execute function tolvane_offer_row_changed()`.execute(db);
+        for (const [event, tables] of [
+          ['insert', 'new table as new_rows'],
+          ['update', 'old table as old_rows new table as new_rows'],
+          ['delete', 'old table as old_rows'],
+        ]) {
+          await sql`
+            create trigger ${sql.raw(`offers_${event}_logged`)} after ${sql.raw(event)} on offers
+            referencing ${sql.raw(tables)} for each statement execute function tolvane_offer_rows_changed()`.execute(db);
+        }
+        // a truncate raises the version with no entry
         await sql`
           create trigger offers_truncated after truncate on offers
           for each statement execute function tolvane_offers_changed()`.execute(db);

@@ -69,18 +69,19 @@ export class VersionedHallCounts extends HallCounts {
       super.invalidate();
       return;
     }
-    let changes: { before: OfferFacts | null; after: OfferFacts | null }[] | null = null;
+    let changes: (OfferFacts[] | null)[] | null = null;
     try {
-      const { rows } = await sql<{ before: OfferFacts | null; after: OfferFacts | null }>`
-        select before, after from offer_change_log where version > ${from} and version <= ${version} order by version`.execute(this.db);
-      if (rows.length === version - from) changes = rows;
+      const { rows } = await sql<{ offers: OfferFacts[] | null }>`
+        select offers from offer_change_log where version > ${from} and version <= ${version} order by version`.execute(this.db);
+      if (rows.length === version - from) changes = rows.map((r) => r.offers);
     } catch (err) {
       this.log.warn({ err }, 'hall counts: reading the change log failed; dropping every count');
     }
     this.version = version;
     try {
-      if (changes !== null) {
-        for (const c of changes) super.changed(c.before, c.after);
+      // an entry without the offers it touched (a bulk change) tells nothing
+      if (changes !== null && changes.every((offers) => offers !== null)) {
+        for (const offers of changes) for (const o of offers!) super.changed(o, null);
         return;
       }
     } catch (err) {
