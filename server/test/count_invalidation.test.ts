@@ -9,8 +9,7 @@ import { VersionedHallCounts } from '../src/offers/count_invalidation.js';
 import { searchHall } from '../src/offers/hall.js';
 import { parseHallQuery, type HallFilter } from '../src/offers/search_condition.js';
 import { seedOffers, seedUsers } from '../src/seed_data.js';
-import { STATUS_ON_SHELF } from '../src/offers/bill.js';
-import { startServer } from './helpers.js';
+import { offerRow, startServer } from './helpers.js';
 
 const pgOnly = process.env.TEST_DATABASE_URL ? false : 'needs PostgreSQL: set TEST_DATABASE_URL';
 const log = { warn: () => undefined } as never;
@@ -26,23 +25,7 @@ test('a count is reused until a change that may affect it, whoever makes it', { 
     const { db } = t.server.database;
     const now = Date.now();
     const [owner] = await seedUsers(db, 'not-a-login', now);
-    const offer = (type: number) => ({
-      user_id: owner,
-      type,
-      accepter: '中国工商银行',
-      accepter_type: 1,
-      num: `${type}${String(now).padStart(29, '0')}`,
-      amount: 100,
-      expire: now + 90 * 86_400_000,
-      bill_flaw: 1,
-      endorse: 0,
-      rate: 2.5,
-      deduct: 625,
-      image: null,
-      status: STATUS_ON_SHELF,
-      created_at: now,
-      updated_at: now,
-    });
+    const offer = (type: number) => offerRow(owner, now, { type });
     const byType = (billType: number): HallFilter => ({ ...filter(''), keywords: [], billType });
     const counts = { a1: 0, a2: 0, b1: 0 };
     // two processes' counts on the one database

@@ -15,7 +15,7 @@ import { migrationProvider } from '../src/db/migrations.js';
 import type { Database } from '../src/db/schema.js';
 import { parseHallQuery } from '../src/offers/search_condition.js';
 import { searchHall } from '../src/offers/hall.js';
-import { STATUS_ON_SHELF } from '../src/offers/bill.js';
+import { offerRow } from './helpers.js';
 
 test('the upgrade gives existing offers their name keys', async () => {
   const url = process.env.TEST_DATABASE_URL;
@@ -44,24 +44,8 @@ test('the upgrade gives existing offers their name keys', async () => {
       .values({ phone: '13800000000', password_hash: 'x', company_name: null, name: null, wechat_image: null, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const offer = (accepter: string, num: string) => ({
-      user_id: owner.id,
-      type: 1,
-      accepter,
-      accepter_type: 1,
-      num,
-      amount: 100,
-      expire: now + 90 * 86_400_000,
-      bill_flaw: 1,
-      endorse: 1,
-      rate: 2.5,
-      deduct: 625,
-      image: null,
-      status: STATUS_ON_SHELF,
-      created_at: now,
-      updated_at: now,
-    });
-    // columns of that release only
+    // columns of that release only (no acceptor key)
+    const offer = (accepter: string, num: string) => offerRow(owner.id, now, { accepter, num });
     const rows = [offer('中国工商银行股份有限公司北京分行', 'a'), offer('中国工商银行股份有限公司北京分行', 'b'), offer('招商银行股份有限公司', 'c')];
     await old.insertInto('offers').values(rows).execute();
   } finally {

@@ -2,6 +2,8 @@
 // keeps the session cookie like the app's cookie store does.
 import sharp from 'sharp';
 import { startLocalTestServer, type LocalTestServer } from '../src/testing-server.js';
+import type { OffersTable } from '../src/db/schema.js';
+import { STATUS_ON_SHELF } from '../src/offers/bill.js';
 
 export interface Reply {
   status: number;
@@ -141,6 +143,28 @@ export async function offerForm(over: OfferFields = {}, photo?: Buffer | null): 
 }
 
 export const DAY_MS = DAY;
+
+/** An offer on shelf as the database holds it, to insert directly (as another process or a tool would). */
+export function offerRow(userId: number, now: number, over: Partial<Omit<OffersTable, 'id' | 'accepter_id'>> = {}) {
+  return {
+    user_id: userId,
+    type: 1,
+    accepter: '中国工商银行股份有限公司北京分行',
+    accepter_type: 1,
+    num: '130012345678901234567890123456',
+    amount: 100,
+    expire: now + 90 * DAY,
+    bill_flaw: 1,
+    endorse: 1,
+    rate: 2.5,
+    deduct: 625,
+    image: null,
+    status: STATUS_ON_SHELF,
+    created_at: now,
+    updated_at: now,
+    ...over,
+  };
+}
 
 export function blob(bytes: Buffer, type: string): Blob {
   return new Blob([new Uint8Array(bytes)], { type });
