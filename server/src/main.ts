@@ -1,6 +1,7 @@
-// Process entry: `node --max-semi-space-size=4 --import tsx src/main.ts` (the
-// start scripts) serves the API; `--with-web` also serves the
-// app's web build at "/", building it first when it is missing or stale.
+// Process entry: the start scripts run its build (`node
+// --max-semi-space-size=4 dist/main.js`) to serve the API; `--with-web` also
+// serves the app's web build at "/", building it first when it is missing or
+// stale.
 import path from 'node:path';
 import { boundHeapGrowth } from './heap.js';
 import { loadSettings, productionProblems, SettingsError, type Settings } from './config.js';

@@ -205,17 +205,8 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         // then drops every count. The log keeps the last 10,000 versions.
         if (dialect !== 'postgres') return;
         await sql`create table offer_change_log (version bigint primary key, offers jsonb)`.execute(db);
-        const columns = 'status, type, accepter, accepter_type, amount, expire, bill_flaw, endorse, rate, deduct';
-        const facts = (row: string) =>
-          columns
-            .split(', ')
-            .map((c) => `'${c}', ${row}.${c}`)
-            .join(', ');
-        const tuple = (row: string) =>
-          columns
-            .split(', ')
-            .map((c) => `${row}.${c}`)
-            .join(', ');
+        const columns = ['status', 'type', 'accepter', 'accepter_type', 'amount', 'expire', 'bill_flaw', 'endorse', 'rate', 'deduct'];
+        const facts = (row: string) => sql.raw(`jsonb_build_object(${columns.map((c) => `'${c}', ${row}.${c}`).join(', ')})`);
         await sql`
           create function tolvane_offer_rows_changed() returns trigger language plpgsql as $$
           declare
@@ -224,19 +215,13 @@ function migrations(dialect: Dialect): Record<string, Migration> {
             v bigint;
           begin
             if tg_op = 'INSERT' then
-              select count(*), case when count(*) <= 100 then jsonb_agg(jsonb_build_object(${sql.raw(facts('r'))})) end
-                into n, touched from new_rows r;
+              select count(*), case when count(*) <= 100 then jsonb_agg(${facts('r')}) end into n, touched from new_rows r;
             elsif tg_op = 'DELETE' then
-              select count(*), case when count(*) <= 100 then jsonb_agg(jsonb_build_object(${sql.raw(facts('r'))})) end
-                into n, touched from old_rows r;
+              select count(*), case when count(*) <= 100 then jsonb_agg(${facts('r')}) end into n, touched from old_rows r;
             else
-              with changed as (
-                select o.* from old_rows o join new_rows r using (id) where (${sql.raw(tuple('o'))}) is distinct from (${sql.raw(tuple('r'))})
-                union all
-                select r.* from old_rows o join new_rows r using (id) where (${sql.raw(tuple('o'))}) is distinct from (${sql.raw(tuple('r'))})
-              )
-              select count(*), case when count(*) <= 200 then jsonb_agg(jsonb_build_object(${sql.raw(facts('c'))})) end
-                into n, touched from changed c;
+              with changed as (select ${facts('o')} as before, ${facts('r')} as after from old_rows o join new_rows r using (id))
+              select count(*), case when count(*) <= 100 then jsonb_agg(before) || jsonb_agg(after) end
+                into n, touched from changed where before is distinct from after;
             end if;
             if n = 0 then
               return null;

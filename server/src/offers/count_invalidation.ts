@@ -69,25 +69,23 @@ export class VersionedHallCounts extends HallCounts {
       super.invalidate();
       return;
     }
-    let changes: (OfferFacts[] | null)[] | null = null;
+    let touched: OfferFacts[] | null = null;
     try {
       const { rows } = await sql<{ offers: OfferFacts[] | null }>`
         select offers from offer_change_log where version > ${from} and version <= ${version} order by version`.execute(this.db);
-      if (rows.length === version - from) changes = rows.map((r) => r.offers);
+      // a version missing from the log, or an entry without its offers (a bulk change), tells nothing
+      if (rows.length === version - from && rows.every((r) => r.offers !== null)) touched = rows.flatMap((r) => r.offers!);
     } catch (err) {
       this.log.warn({ err }, 'hall counts: reading the change log failed; dropping every count');
     }
     this.version = version;
+    if (touched === null) return super.invalidate();
     try {
-      // an entry without the offers it touched (a bulk change) tells nothing
-      if (changes !== null && changes.every((offers) => offers !== null)) {
-        for (const offers of changes) for (const o of offers!) super.changed(o, null);
-        return;
-      }
+      for (const o of touched) super.changed(o, null);
     } catch (err) {
       this.log.warn({ err }, 'hall counts: a logged change could not be applied; dropping every count');
+      super.invalidate();
     }
-    super.invalidate();
   }
 
   override async get(
