@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Settings } from './config.js';
 import type { Database } from './db/schema.js';
-import type { Dialect } from './db/migrations.js';
+import type { Dialect } from './db/dialect.js';
 import type { Db, Reader } from './db/index.js';
 import type { Sessions } from './auth/sessions.js';
 import type { SmsCodes } from './auth/sms.js';

@@ -2,7 +2,7 @@
 // and on-shelf indexes that serve every sort and deep page from the index.
 import { sql, type Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
-import type { Dialect } from './migrations.js';
+import type { Dialect } from './dialect.js';
 
 /** The filter columns every hall index carries, so a filter is checked without reading the table. */
 const FILTER_COLUMNS = ['type', 'amount', 'expire', 'rate', 'deduct', 'endorse', 'accepter_type', 'bill_flaw', 'accepter_id'];

@@ -3,7 +3,7 @@
 // acceptor keywords.
 import { sql, type Kysely } from 'kysely';
 import type { Database } from './schema.js';
-import type { Dialect } from './migrations.js';
+import type { Dialect } from './dialect.js';
 import { PG_ASCII_LOWER, PG_ASCII_UPPER } from './hall_migrations.js';
 
 /** Serialises extension and index creation between servers starting on one database. */

@@ -2,9 +2,10 @@
 // auto-numbered key and a 64-bit integer are spelled.
 import { sql, type Kysely } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely/migration';
+import type { Dialect } from './dialect.js';
 import { hallMigrations } from './hall_migrations.js';
 
-export type Dialect = 'sqlite' | 'postgres';
+export type { Dialect };
 
 function migrations(dialect: Dialect): Record<string, Migration> {
   const idType = dialect === 'postgres' ? 'serial' : 'integer';

@@ -7,7 +7,7 @@
 // page. Counting stops at COUNT_LIMIT matches: the hall lists no further.
 import { CompiledQuery, sql, type Compilable, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { Dialect } from '../db/migrations.js';
+import type { Dialect } from '../db/dialect.js';
 import type { Reader } from '../db/index.js';
 import type { HallPagePlan, HallPageResult, HallPageScript, ReadStatement } from '../db/sqlite_readers.js';
 import { ReaderBusyError } from '../db/read_gate.js';

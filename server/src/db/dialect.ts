@@ -1,0 +1,2 @@
+// The two engines one migration set and every query builder serve.
+export type Dialect = 'sqlite' | 'postgres';
