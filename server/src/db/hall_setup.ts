@@ -74,7 +74,7 @@ export async function refreshStaleStatistics(db: Kysely<Database>, dialect: Dial
   if (!s) return null;
   const threshold = STALE_FLOOR + STALE_SHARE * Number(s.live);
   if (Number(s.inserted) > threshold || (!s.vacuumed && Number(s.live) > STALE_FLOOR)) {
-    await sql`vacuum analyze offers`.execute(db);
+    await vacuumAnalyzeOffers(db);
     return 'vacuum analyze offers';
   }
   if (Number(s.modified) > threshold || (!s.analyzed && Number(s.live) > STALE_FLOOR)) {
@@ -82,4 +82,24 @@ export async function refreshStaleStatistics(db: Kysely<Database>, dialect: Dial
     return 'analyze offers';
   }
   return null;
+}
+
+/**
+ * ANALYZE, then VACUUM of the offers on PostgreSQL, after a bulk load. The
+ * vacuum marks a page all-visible, which lets counts read the covering index
+ * alone, only once the commits of the page's rows are on disk. Under
+ * synchronous_commit=off the load's last commits may still wait for the WAL
+ * writer, and a vacuum run at once leaves most pages unmarked: counts then
+ * read the table (7-12 times slower) until autovacuum comes by. A commit made
+ * with synchronous_commit on flushes the WAL up to its own record, and the
+ * WAL is flushed in order, so the ANALYZE (which writes the statistics) is
+ * committed that way first and every earlier commit is durable when the
+ * vacuum starts.
+ */
+export async function vacuumAnalyzeOffers(db: Kysely<Database>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await sql`set local synchronous_commit = on`.execute(trx);
+    await sql`analyze offers`.execute(trx);
+  });
+  await sql`vacuum offers`.execute(db);
 }

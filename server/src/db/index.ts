@@ -11,7 +11,7 @@ import type { Dialect } from './dialect.js';
 import { migrationProvider } from './migrations.js';
 import { SqliteReaders, type HallPageResult, type HallPageScript } from './sqlite_readers.js';
 import { DEFAULT_READ_QUEUE, ReadGate, type GateLimits } from './read_gate.js';
-import { ensureTrigramIndex, refreshStaleStatistics } from './hall_setup.js';
+import { ensureTrigramIndex, refreshStaleStatistics, vacuumAnalyzeOffers } from './hall_setup.js';
 
 /** Runs a read-only query; its rows. */
 export type Reader = <R>(query: Compilable<R>) => Promise<R[]>;
@@ -229,7 +229,7 @@ function preparedOnce(sqlite: SqliteDatabase.Database) {
 /** Full statistics after a bulk load (seed, bench), so the planner knows the new sizes and the hall's indexes get used. */
 export async function refreshStatistics(db: Kysely<Database>, dialect: Dialect): Promise<void> {
   // on PostgreSQL, vacuum also marks pages all-visible, which lets counts read the index alone
-  if (dialect === 'postgres') await sql`vacuum analyze offers`.execute(db);
+  if (dialect === 'postgres') await vacuumAnalyzeOffers(db);
   await sql`analyze`.execute(db);
 }
 
