@@ -23,7 +23,7 @@ import { DEPTH_MESSAGE, MAX_JSON_DEPTH, NUL_MESSAGE, containsNul, nestsDeeperTha
 import { closeIdleConnections, limitConnections } from './http/connections.js';
 import { trackHandlers } from './http/in_flight.js';
 import { HallCounts } from './offers/hall.js';
-import { VersionedHallCounts } from './offers/count_invalidation.js';
+import { SqliteHallCounts, VersionedHallCounts } from './offers/count_invalidation.js';
 import { openStorage } from './uploads/storage.js';
 import { accountRoutes, clearSessionCookie, sessionCookieOptions } from './routes/account.js';
 import { offerRoutes } from './routes/offers.js';
@@ -239,12 +239,15 @@ async function configure(app: FastifyInstance, opts: AppOptions, now: () => numb
       : null;
   const own = new OwnTokenSource(settings.ocr.ownTokenSecret, now);
 
-  // on PostgreSQL other processes may change offers: counts follow the change
-  // version, read on the search pool so that details and sessions do not queue behind it
+  // other processes may change offers: on PostgreSQL counts follow the change
+  // version, read on the search pool so that details and sessions do not
+  // queue behind it; on SQLite the file's data version
   const hallCounts =
     database.dialect === 'postgres'
       ? new VersionedHallCounts(settings.hallCountCacheMs, now, database.searchDb, redis, `tolvane-hall-count:${database.schema ?? 'public'}:`, app.log)
-      : new HallCounts(settings.hallCountCacheMs, now);
+      : database.dataVersion
+        ? new SqliteHallCounts(settings.hallCountCacheMs, now, database.dataVersion)
+        : new HallCounts(settings.hallCountCacheMs, now);
 
   const ctx: Ctx = {
     settings,

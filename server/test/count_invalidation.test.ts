@@ -3,15 +3,20 @@
 // request, and only the counts it may affect are made again.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { sql, type Compilable } from 'kysely';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, SqliteDialect, sql, type Compilable } from 'kysely';
 import type { Reader } from '../src/db/index.js';
-import { VersionedHallCounts } from '../src/offers/count_invalidation.js';
+import type { Database } from '../src/db/schema.js';
+import { SqliteHallCounts, VersionedHallCounts } from '../src/offers/count_invalidation.js';
 import { searchHall } from '../src/offers/hall.js';
 import { parseHallQuery, type HallFilter } from '../src/offers/search_condition.js';
 import { seedOffers, seedUsers } from '../src/seed_data.js';
-import { offerRow, startServer } from './helpers.js';
+import { offerRow, registered, startServer } from './helpers.js';
 
 const pgOnly = process.env.TEST_DATABASE_URL ? false : 'needs PostgreSQL: set TEST_DATABASE_URL';
+const sqliteOnly = process.env.TEST_DATABASE_URL ? 'SQLite only' : false;
 const log = { warn: () => undefined } as never;
 
 /** A filter per name: only its keyword differs. */
@@ -121,6 +126,62 @@ test('a filter with nothing to reuse counts and reads the version in one stateme
     assert.equal(await cache.get(filter('h'), null, now, async () => ++counted, stale), 5);
     assert.equal(counted, 0);
     assert.equal(cache.peek(filter('h'), null), undefined, 'not kept');
+  } finally {
+    await t.close();
+  }
+});
+
+test('SQLite: a seed or another connection writing the file is counted at the next request, within the counts\' lifetime', { skip: sqliteOnly }, async () => {
+  const t = await startServer({ HALL_COUNT_CACHE_SECONDS: '600' });
+  try {
+    const me = await registered(t);
+    const lastPage = async () => {
+      const r = await me.post('/info_list', { condition: {}, currentPage: 1 });
+      assert.equal(r.status, 200, r.body.message);
+      return r.body.extendinfo.total;
+    };
+    const before = await lastPage();
+    // `npm run seed` in a process of its own while the server runs
+    const seeded = spawnSync(process.execPath, ['--import', 'tsx', 'src/seed.ts', '--offers', '45'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: { ...process.env, DATA_DIR: t.dataDir, DATABASE_URL: '', SEED_PASSWORD: 'seed-secret-1' },
+      encoding: 'utf8',
+    });
+    assert.equal(seeded.status, 0, seeded.stderr);
+    assert.equal(await lastPage(), before + 3, 'the seeded offers at once');
+
+    // the same cache class on the server's own connection, step by step
+    const { db, dataVersion } = t.server.database;
+    const counts = new SqliteHallCounts(600_000, Date.now, dataVersion!);
+    const other = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SqliteDatabase(path.join(t.dataDir, 'tolvane.sqlite')) }) });
+    try {
+      const now = Date.now();
+      const [owner] = await seedUsers(db, 'not-a-login', now);
+      let counted = 0;
+      const ask = () => counts.get(filter(''), null, now, async () => ++counted);
+      const steps: [string, () => Promise<unknown>, number][] = [
+        ['first ask', async () => undefined, 1],
+        ['nothing changed', async () => undefined, 1],
+        // this process's own changes reach the cache through changed(), not the version
+        ['written on the server\'s own connection', () => db.insertInto('offers').values(offerRow(owner, now)).execute(), 1],
+        ['written by another connection', () => other.insertInto('offers').values(offerRow(owner, now)).execute(), 2],
+        ['nothing changed since', async () => undefined, 2],
+        ['another connection writes another table', () => other.updateTable('users').set({ name: 'x' }).where('id', '=', owner).execute(), 3],
+      ];
+      for (const [step, change, want] of steps) {
+        await change();
+        await ask();
+        assert.equal(counted, want, step);
+      }
+      // a count under way while another connection commits is not reused after it
+      await counts.get(filter('b'), null, now, async () => {
+        await other.insertInto('offers').values(offerRow(owner, now)).execute();
+        return 1;
+      });
+      assert.equal(counts.peek(filter('b'), null), undefined);
+    } finally {
+      await other.destroy();
+    }
   } finally {
     await t.close();
   }

@@ -35,6 +35,8 @@ export interface Db {
   readGate: ReadGate;
   /** The connections of the hall search (PostgreSQL: a pool of their own); db elsewhere. */
   searchDb: Kysely<Database>;
+  /** SQLite: `PRAGMA data_version` of the main connection, which moves with every commit of another connection or process. */
+  dataVersion?: () => number;
   /** What start-up did or missed, for the log. */
   notes: string[];
   close(): Promise<void>;
@@ -165,6 +167,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     throw err;
   }
 
+  const versionOf = sqlite?.prepare('pragma data_version').pluck();
   const pool = readers;
   const limits: GateLimits = {
     concurrency: pool ? pool.size : dialect === 'postgres' ? (opts.pgSearchPoolSize ?? DEFAULT_PG_SEARCH_POOL) : 1,
@@ -184,6 +187,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     readerThreads: pool ? pool.size : 0,
     readGate: gate,
     searchDb: searcher,
+    dataVersion: versionOf ? () => versionOf.get() as number : undefined,
     notes,
     async close() {
       try {

@@ -1,4 +1,4 @@
-// Hall counts with several server processes on one PostgreSQL. Each process
+// Hall counts with several server processes on one database. Each process
 // reuses a filter's match count for a few seconds (HallCounts); a change made
 // by another process must still show at once. Every change to offers raises a
 // version row in the same transaction (migration 0006_offer_change_version),
@@ -126,5 +126,56 @@ export class VersionedHallCounts extends HallCounts {
       });
       return n;
     });
+  }
+}
+
+/**
+ * Hall counts on SQLite, whose file other processes may write too: a seed, a
+ * restore, a second server. `PRAGMA data_version` on this process's main
+ * connection changes with every commit of any other connection (this
+ * process's readers never write); the process's own changes come through
+ * changed() as before. A count is reused only while the version has not
+ * moved since it was made: the version is read before each count starts and
+ * before each reuse, so a commit made in between drops the count at the next
+ * request.
+ */
+export class SqliteHallCounts extends HallCounts {
+  private seen: number | null = null;
+
+  constructor(
+    lifetime: number,
+    now: () => number,
+    /** PRAGMA data_version of the main connection */
+    private readonly dataVersion: () => number,
+  ) {
+    super(lifetime, now);
+  }
+
+  private follow(): void {
+    const v = this.dataVersion();
+    if (v === this.seen) return;
+    this.seen = v;
+    super.invalidate();
+  }
+
+  override get(
+    filter: HallFilter,
+    pricedBy: PriceField | null,
+    now: number,
+    count: () => Promise<number>,
+    versioned?: VersionedCount,
+  ): Promise<number> {
+    this.follow();
+    return super.get(filter, pricedBy, now, count, versioned);
+  }
+
+  override peek(filter: HallFilter, pricedBy: PriceField | null): number | undefined {
+    this.follow();
+    return super.peek(filter, pricedBy);
+  }
+
+  override get generationNow(): number {
+    this.follow();
+    return super.generationNow;
   }
 }
