@@ -138,7 +138,7 @@ test('SQLite: a seed or another connection writing the file is counted at the ne
     const lastPage = async () => {
       const r = await me.post('/info_list', { condition: {}, currentPage: 1 });
       assert.equal(r.status, 200, r.body.message);
-      return r.body.extendinfo.total;
+      return r.body.extendinfo.total as number;
     };
     const before = await lastPage();
     // `npm run seed` in a process of its own while the server runs
