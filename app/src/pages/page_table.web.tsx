@@ -4,22 +4,56 @@
  * first opened (the bundler splits each `import()` into a file of its own), so
  * a first visit downloads and runs only what the home page needs.
  */
-import React, { Suspense } from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Text, View } from 'react-native';
 import type { RouteName } from '../common/routes';
+import { logCause } from '../common/log_cause';
 
 import { Index } from './index';
 import { Policy } from './policy';
 
 type Page = React.ComponentType<never>;
 
+/**
+ * A page fetched when it is first opened. Not React.lazy: React holds back
+ * the content of a Suspense boundary until 300 ms after its fallback showed,
+ * so every page opened for the first time waited that long before its first
+ * request. The page is drawn in the render after its file has arrived.
+ */
 function onDemand(load: () => Promise<Page>): Page {
-  const Lazy = React.lazy(() => load().then((page) => ({ default: page as React.ComponentType<object> })));
+  let loaded: React.ComponentType<object> | null = null;
+  let loading: Promise<React.ComponentType<object>> | null = null;
+  const fetchPage = () =>
+    (loading ??= load().then(
+      (page) => (loaded = page as React.ComponentType<object>),
+      (e: unknown) => {
+        // the next opening tries again
+        loading = null;
+        throw e;
+      },
+    ));
   function OnDemand(props: object) {
+    const [Loaded, setLoaded] = useState(() => loaded);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (Loaded) return;
+      let live = true;
+      fetchPage().then(
+        (page) => live && setLoaded(() => page),
+        (e: unknown) => {
+          console.log('loading a page failed', logCause(e));
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [Loaded]);
+    if (Loaded) return <Loaded {...props} />;
     return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />}>
-        <Lazy {...props} />
-      </Suspense>
+      <View style={{ flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' }}>
+        {failed ? <Text>打开页面失败，请稍后重试</Text> : null}
+      </View>
     );
   }
   return OnDemand as Page;
