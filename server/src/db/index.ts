@@ -4,13 +4,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Compilable } from 'kysely';
+import { Kysely, PostgresDialect, sql, type Compilable } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import type { Database } from './schema.js';
 import type { Dialect } from './dialect.js';
 import { migrationProvider } from './migrations.js';
 import { SqliteReaders, type HallPageResult, type HallPageScript } from './sqlite_readers.js';
 import { DEFAULT_READ_QUEUE, ReadGate, type GateLimits } from './read_gate.js';
+import { FairSqliteDialect } from './sqlite_fair.js';
 import { ensureTrigramIndex, refreshStaleStatistics, vacuumAnalyzeOffers } from './hall_setup.js';
 
 /** Runs a read-only query; its rows. */
@@ -128,7 +129,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
+    db = new Kysely<Database>({ dialect: new FairSqliteDialect({ database: preparedOnce(sqlite) }) });
     if (opts.sqliteReaders) readers = new SqliteReaders(file, opts.sqliteReaders);
   }
 
