@@ -14,7 +14,6 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkLogin } from './src/common/check_login';
@@ -23,6 +22,7 @@ import { MyHttpOverrides, installHttpOverrides } from './src/common/http/http_ov
 import { OverlayHost } from './src/common/ui/dialog_toast_loading';
 import { parseItemId, routePaths, type PageContext, type RootStackParamList, type RouteName } from './src/common/routes';
 import { appTitle } from './src/common/settings';
+import { GestureRoot } from './src/components/shell/gesture_root';
 import { headerBackOptions } from './src/components/shell/header_back';
 import { iconFonts } from './src/components/shell/icon';
 import { installWebNavigation, relayoutOnResize, WebShell } from './src/components/shell/web_shell';
@@ -116,7 +116,7 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <WebShell>
-        <GestureHandlerRootView style={{ flex: 1 }}>
+        <GestureRoot style={{ flex: 1 }}>
           <NavigationContainer
             ref={navigationRef}
             theme={theme}
@@ -141,7 +141,7 @@ export function MyApp() {
             </Stack.Navigator>
           </NavigationContainer>
           <Overlays />
-        </GestureHandlerRootView>
+        </GestureRoot>
       </WebShell>
     </SafeAreaProvider>
   );

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
+// @ts-expect-error autocannon ships no type declarations
 import autocannon from 'autocannon';
 import { openDatabase, refreshStatistics } from '../src/db/index.js';
 import { Passwords } from '../src/auth/passwords.js';
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
     const login = await fetch(`${url}/brevoss_app/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone, password: 'bench-password' }) });
     const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
     let n = 0;
-    const routes: { name: string; opts: autocannon.Options }[] = [
+    const routes: { name: string; opts: Record<string, unknown> }[] = [
       // the not-found reply: no database, no session
       { name: 'trivial (404)', opts: { url: `${url}/`, method: 'GET' } },
       { name: 'session check', opts: { url: `${url}/brevoss_app/check_login`, method: 'POST', headers: { cookie } } },
@@ -69,7 +70,12 @@ async function main(): Promise<void> {
     const p99s = new Map<string, number[]>();
     for (let round = 1; round <= ROUNDS; round++) {
       for (const r of routes) {
-        const res = await autocannon({ ...r.opts, connections: CONNECTIONS, duration: SECONDS });
+        const res = (await autocannon({ ...r.opts, connections: CONNECTIONS, duration: SECONDS })) as {
+          requests: { average: number };
+          latency: { p50: number; p99: number; max: number };
+          non2xx: number;
+          errors: number;
+        };
         (p99s.get(r.name) ?? p99s.set(r.name, []).get(r.name)!).push(res.latency.p99);
         console.log(
           `round ${round} ${r.name.padEnd(16)} ${res.requests.average.toFixed(0).padStart(6)} req/s, p50 ${res.latency.p50} / p99 ${res.latency.p99} / max ${res.latency.max} ms, non-2xx ${res.non2xx}, errors ${res.errors}`,
