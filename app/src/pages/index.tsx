@@ -10,6 +10,7 @@ import { argb, PColor, PFont } from '../common/ui/theme_data';
 import { rpx } from '../common/ui/util';
 import { AppIcon, type AppIconName } from '../components/shell/icon';
 import { NavBar } from '../components/shell/nav_bar';
+import { preloadPage } from './preload';
 import { logCause } from '../common/log_cause';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'index'>;
@@ -17,9 +18,9 @@ type Props = NativeStackScreenProps<RootStackParamList, 'index'>;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const banner = require('../../assets/image/index_banner.jpg');
 
-function Entry({ icon, caption, onPress, first }: { icon: AppIconName; caption: string; onPress: () => void; first?: boolean }) {
+function Entry({ icon, caption, onPress, onPressIn, first }: { icon: AppIconName; caption: string; onPress: () => void; onPressIn?: () => void; first?: boolean }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={caption} onPress={onPress} style={{ marginLeft: first ? 0 : rpx(180), alignItems: 'center' }}>
+    <Pressable accessibilityRole="button" accessibilityLabel={caption} onPress={onPress} onPressIn={onPressIn} style={{ marginLeft: first ? 0 : rpx(180), alignItems: 'center' }}>
       <View style={[styles.entryBox, { borderRadius: rpx(10), padding: rpx(10) }]}>
         <AppIcon name={icon} size={rpx(60)} color={PColor.mainOrange} />
       </View>
@@ -92,8 +93,8 @@ export function Index({ navigation }: Props) {
               )
             }
           />
-          <Entry icon="bank" caption="进入大厅" onPress={() => navigation.push('hall')} />
-          <Entry icon="account-circle" caption="我的" onPress={() => navigation.push('my')} />
+          <Entry icon="bank" caption="进入大厅" onPressIn={() => preloadPage('hall')} onPress={() => navigation.push('hall')} />
+          <Entry icon="account-circle" caption="我的" onPressIn={() => preloadPage('my')} onPress={() => navigation.push('my')} />
         </View>
       </ScrollView>
       <NavBar currentIndex={0} />

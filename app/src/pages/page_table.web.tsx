@@ -8,6 +8,7 @@ import React, { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 import type { RouteName } from '../common/routes';
 import { logCause } from '../common/log_cause';
+import { registerPreload } from './preload';
 
 import { Index } from './index';
 import { Policy } from './policy';
@@ -56,6 +57,8 @@ function onDemand(load: () => Promise<Page>): Page {
       </View>
     );
   }
+  // a press on the page's entry starts the fetch (preload.ts)
+  OnDemand.preload = () => void fetchPage().catch(() => undefined);
   return OnDemand as Page;
 }
 
@@ -77,3 +80,8 @@ export const pageComponents: Record<RouteName, Page> = {
   find_password: onDemand(() => import('./ucenter/find_password').then((m) => m.FindPassword)),
   photo_preview: onDemand(() => import('./common/photo_preview').then((m) => m.PhotoPreview)),
 };
+
+for (const [name, page] of Object.entries(pageComponents)) {
+  const preload = (page as { preload?: () => void }).preload;
+  if (preload) registerPreload(name as RouteName, preload);
+}
