@@ -1,20 +1,27 @@
-// Web benchmark of the hall in Chromium against the real server: the time from the panel's
+// Web benchmark of the hall in Chromium against the real server: the time from a tap on
+// "进入大厅" to the first row drawn (cold, under the throttled phone profile), from the panel's
 // "确定" to the first row drawn, and the frame times (and frames with a blank list) while
-// scrolling through 1,000 loaded rows. Prints figures; asserts nothing.
+// scrolling through 1,000 loaded rows under a 4× CPU slowdown. Prints figures; asserts nothing.
 //
 //   npm run bench --workspace e2e          (HALL_BENCH_ROWS, HALL_BENCH_CONFIRMS to change the sizes)
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../lib/browser.js';
+import { throttle } from '../lib/delivery.js';
 import { HALL_LIST, ROW, untilIdle } from '../lib/hall.js';
 import { postOffer } from '../lib/offers.js';
 import { startServerWithWeb } from '../lib/server.js';
-import { openApp, registerUser, signInBrowser } from '../lib/users.js';
+import { openApp, registerUser, signInBrowser, type TestUser } from '../lib/users.js';
+import type { TestServer } from '../lib/server.js';
 import { ensureWebBuild } from '../lib/web_build.js';
 
 const ROWS = Number(process.env.HALL_BENCH_ROWS ?? 1000);
 const CONFIRMS = Number(process.env.HALL_BENCH_CONFIRMS ?? 12);
 const DAY = 86_400_000;
+const OPEN_RUNS = 5;
+/** A finger rests this long on the entry before it lifts. */
+const PRESS_MS = 80;
+const GOAL_OPEN_MS = 250;
 
 function quantile(sorted: number[], q: number): number {
   if (sorted.length === 0) return NaN;
@@ -68,6 +75,43 @@ async function confirmToFirstRow(page: Page, preset: string): Promise<number> {
   const ms = await page.evaluate(() => (window as unknown as { __bench: Promise<number> }).__bench);
   await untilIdle(page);
   return ms;
+}
+
+/**
+ * Milliseconds from the release of a tap on "进入大厅" to the frame after the hall's first row,
+ * in a fresh signed-in context (empty cache) under the throttled profile.
+ */
+async function tapToFirstRow(browser: Browser, server: TestServer, user: TestUser): Promise<number> {
+  const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
+  try {
+    await signInBrowser(context, server, user);
+    await context.addInitScript('globalThis.__name = (f) => f;');
+    const page = await context.newPage();
+    await throttle(await context.newCDPSession(page));
+    await openApp(page, server);
+    await page.waitForLoadState('networkidle');
+    await page.evaluate((row) => {
+      const w = window as unknown as { __released: number; __firstRow: Promise<number> };
+      window.addEventListener('pointerup', () => (w.__released = performance.now()), true);
+      w.__firstRow = new Promise<number>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector(row)) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - w.__released));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
+    }, ROW);
+    const box = await page.getByText('进入大厅', { exact: true }).filter({ visible: true }).boundingBox();
+    if (!box) throw new Error('no "进入大厅" on the home page');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(PRESS_MS);
+    await page.mouse.up();
+    return await page.evaluate(() => (window as unknown as { __firstRow: Promise<number> }).__firstRow);
+  } finally {
+    await context.close();
+  }
 }
 
 /** Scrolls the whole list at a steady speed and records every frame's duration and whether the list showed a gap. */
@@ -126,6 +170,14 @@ async function main(): Promise<void> {
     );
     console.log(`seeded ${ROWS} offers in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
+    const opens: number[] = [];
+    for (let i = 0; i < OPEN_RUNS; i += 1) opens.push(await tapToFirstRow(browser, server, user));
+    const openMedian = [...opens].sort((a, b) => a - b)[Math.floor(opens.length / 2)];
+    console.log(
+      `hall: tap on "进入大厅" (${PRESS_MS} ms press) to first row drawn, cold, throttled: ${summary(opens)}; ` +
+        `goal ≤ ${GOAL_OPEN_MS} ms: ${openMedian <= GOAL_OPEN_MS ? 'met' : 'NOT met'}`,
+    );
+
     const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
     await signInBrowser(context, server, user);
     // tsx keeps function names with a helper that code run inside the page does not have.
@@ -156,6 +208,8 @@ async function main(): Promise<void> {
     }
     console.log(`hall: ${ROWS} rows loaded by scrolling in ${((Date.now() - loadStart) / 1000).toFixed(1)} s`);
 
+    // Frames as a mid-range phone draws them: the CPU slowed 4× from here on.
+    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // The same page left alone, as a yardstick for what the machine itself drops meanwhile.
     const idle = await page.evaluate(
       () =>
@@ -171,14 +225,16 @@ async function main(): Promise<void> {
           requestAnimationFrame(tick);
         }),
     );
-    console.log(`hall: idle page (no scrolling), for comparison: frame ${summary(idle)}; ${idle.filter((f) => f > 25).length} frames > 25 ms`);
+    console.log(`hall: idle page (no scrolling, 4× CPU slowdown), for comparison: frame ${summary(idle)}; ${idle.filter((f) => f > 25).length} frames > 25 ms`);
 
     for (const step of [40, 120]) {
       const { frames, blank, rows } = await scrollFrames(page, step);
       const over = (ms: number) => frames.filter((f) => f > ms).length;
+      const share = (100 * over(25)) / frames.length;
       console.log(
-        `hall: scrolling ${ROWS} loaded rows at ${step} px/frame: frame ${summary(frames)}; ` +
-          `${over(16.7 * 1.5)} frames > 25 ms, ${over(50)} > 50 ms; ${blank} frames with a blank list area; ${rows} rows mounted at the end`,
+        `hall: scrolling ${ROWS} loaded rows at ${step} px/frame, 4× CPU slowdown: frame ${summary(frames)}; ` +
+          `${over(25)} frames > 25 ms (${share.toFixed(1)} %; goal < 1 %: ${share < 1 ? 'met' : 'NOT met'}), ${over(50)} > 50 ms; ` +
+          `${blank} frames with a blank list area; ${rows} rows mounted at the end`,
       );
     }
     await context.close();
