@@ -103,7 +103,14 @@ test('after a seed under synchronous_commit=off, every count reads the indexes a
     }
   } finally {
     await loader?.destroy();
-    await admin.query(`drop database if exists ${name} with (force)`);
+    // a closed pool's backends leave a moment after its promise resolved; forcing them out
+    // would reach a client that is still closing (an uncaught error), so they are waited for
+    for (let i = 0; i < 100; i++) {
+      const { rows } = await admin.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name]);
+      if (rows[0].n === 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await admin.query(`drop database if exists ${name}`);
     await admin.end();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
