@@ -89,6 +89,7 @@ describe('refusals', () => {
     ['expiry on the discount date', { expiryDate: START }, 'expiryDate', '到期日须晚于贴现日', false],
     ['expiry before the discount date', { expiryDate: after(-3) }, 'expiryDate', '到期日须晚于贴现日', false],
     ['no expiry', { expiryDate: null }, 'expiryDate', '请选择到期日期', true],
+    ['empty adjustment', { adjustment: '' }, 'adjustment', '请输入调整天数', true],
     ['adjustment above 10', { adjustment: '11' }, 'adjustment', '调整天数须为0到10的整数', false],
     ['adjustment with a fraction', { adjustment: '1.5' }, 'adjustment', '调整天数须为0到10的整数', false],
     ['adjustment not a number', { adjustment: '两' }, 'adjustment', '请输入正确的数字', false],
@@ -115,7 +116,6 @@ describe('refusals', () => {
       { price: '100', expiryDate: after(360) },
       { mode: 'deduct' as const, price: '50000', expiryDate: after(180) },
       { adjustment: '10' },
-      { adjustment: '' },
       { fee: '0' },
       { amount: ' １２.５ ' },
     ]) {

@@ -164,7 +164,7 @@ function checkFee(text: string): Checked | null {
 
 function checkAdjustment(text: string): { value: number } | { refusal: CalculatorRefusal } {
   const t = text.trim();
-  if (t === '') return { value: 0 };
+  if (t === '') return { refusal: { text: '请输入调整天数', empty: true } };
   const d = parseDecimal(t);
   if (!d) return { refusal: { text: NOT_A_NUMBER } };
   if (d.scale !== 0 || compareWith(d, 0) < 0 || compareWith(d, MAX_ADJUSTMENT) > 0) {
