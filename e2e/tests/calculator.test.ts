@@ -14,7 +14,6 @@ import { startServerWithWeb, type TestServer } from '../lib/server.js';
 import { api, openApp, registerUser, signInBrowser } from '../lib/users.js';
 import { ensureWebBuild } from '../lib/web_build.js';
 
-const DAY = 86_400_000;
 
 function localDay(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');

@@ -32,7 +32,7 @@ function Refusal({ state, field, indent = true }: { state: CalculatorState; fiel
     <Text
       testID={`refusal-${field}`}
       accessibilityLiveRegion="polite"
-      style={{ color: PColor.warn, fontSize: PFont.tag, marginLeft: indent ? rpx(150) : 0, marginTop: -rpx(4) }}
+      style={{ color: PColor.warn, fontSize: PFont.listTitle, marginLeft: indent ? rpx(150) : 0, marginTop: -rpx(4) }}
     >
       {refusal.text}
     </Text>
@@ -59,7 +59,7 @@ function AdjustmentNote({ state }: { state: CalculatorState }) {
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginLeft: rpx(150), marginTop: -rpx(4) }}>
       {note ? (
-        <Text testID="adjustment-note" style={{ color: auto.state === 'ready' && !auto.known ? PColor.mainOrange : PColor.label, fontSize: PFont.tag, flexShrink: 1 }}>
+        <Text testID="adjustment-note" style={{ color: auto.state === 'ready' && !auto.known ? PColor.mainOrange : PColor.label, fontSize: PFont.listTitle, flexShrink: 1 }}>
           {note}
         </Text>
       ) : null}
@@ -119,7 +119,7 @@ export function CalculatorForm({ state }: { state: CalculatorState }) {
         suffixText: '元/十万',
         suffixStyle: { marginRight: rpx(20) },
         testID: 'fee-field',
-        inputProps: { placeholder: '0' },
+        inputProps: { placeholder: '0', placeholderTextColor: PColor.tipsBlack },
       })}
       <Refusal state={state} field="fee" />
     </View>
