@@ -19,7 +19,7 @@ import { repoRoot, serverHeapModule } from '../lib/paths.js';
 import { ensureWebBuild } from '../lib/web_build.js';
 
 const RUNS = 5;
-const GOAL_FIRST_VISIT_BYTES = 500 * 1024;
+const GOAL_FIRST_VISIT_BYTES = 170 * 1024;
 const GOAL_THROTTLED_COLD_MS = 1500;
 
 /** The server exactly as `npm start` runs it (its node options included), on a free port with fresh data. */
