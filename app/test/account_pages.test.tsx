@@ -248,16 +248,21 @@ describe('registration and recovery pages', () => {
     await untilSent('/send_sms_verify_code', 2);
   });
 
-  test('recovery countdown: 6 seconds with the notice "发送成功", usable again 7 seconds after the tap', async () => {
+  test('recovery countdown: 60 seconds (the server\'s wait between two codes) with the notice "发送成功", usable again 61 seconds after the tap', async () => {
     await openApp('find_password');
     fakeClock();
     await type('手机', '13912345678');
     await press('点击发送');
-    expect(screen.getByText('6秒后重新发送')).toBeTruthy();
+    expect(screen.getByText('60秒后重新发送')).toBeTruthy();
     await untilSent('/send_sms_verify_code', 1);
     for (let i = 0; i < 50 && overlayStore.notices.length === 0; i++) await act(async () => new Promise((r) => setImmediate(r)));
     expect(screen.getByText('发送成功')).toBeTruthy();
-    await advance(6000);
+    await advance(7000);
+    // a second code this soon would be refused: the button still waits
+    expect(screen.getByText('53秒后重新发送')).toBeTruthy();
+    await press('53秒后重新发送');
+    expect(sent('/send_sms_verify_code')).toHaveLength(1);
+    await advance(53_000);
     expect(screen.getByText('点击发送')).toBeTruthy();
     await press('点击发送');
     await advance(1000);

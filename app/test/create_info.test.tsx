@@ -25,7 +25,7 @@ import { installFakePlatform } from '../src/platform/fakes';
 import { startRecordingServer, type Answer, type RecordingServer } from './recording_server';
 import { registerAndLogIn, untilDialog, untilNoOverlay } from './ui_ports';
 
-jest.setTimeout(60_000);
+jest.setTimeout(30_000);
 
 const DAY = 86_400_000;
 const NUMBER = '230012345678901234567890123456';
@@ -132,8 +132,9 @@ async function pickExpiry(day: Date): Promise<void> {
   await act(async () => fireEvent.press(screen.getByText('确定')));
 }
 
+/** Submits and waits for the dialog `message`; any other dialog (a failure) fails at once, with its text. */
 async function submitUntil(message: string): Promise<DialogEntry> {
-  const dialog = untilDialog(message);
+  const dialog = untilDialog(message, { alone: true });
   await act(async () => fireEvent.press(screen.getByText('提交')));
   return act(() => dialog);
 }
