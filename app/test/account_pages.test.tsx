@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import React from 'react';
-import { Modal } from 'react-native';
+import { Modal, TextInput } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { MyApp, navigationRef } from '../main';
 import { overlayStore } from '../src/common/ui/overlays';
@@ -125,6 +125,20 @@ describe('login page', () => {
     await settle();
     expect(sent('/login').map((r) => r.json())).toEqual([{ phone: '13912345678', password: 'secret-1' }]);
     expect(stack()).toEqual(['index', 'my', 'index']);
+  });
+
+  test('the phone field\'s "next" key moves to the password field and sends nothing', async () => {
+    await openApp('login');
+    await act(async () => fireEvent.press(screen.getByTestId('policy-tick')));
+    await type('手机', '13912345678');
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    await act(async () => fireEvent(screen.getByLabelText('手机'), 'submitEditing'));
+    await settle();
+    expect(sent('/login')).toHaveLength(0);
+    expect(screen.getByLabelText('手机').props.returnKeyType).toBe('next');
+    // the input that took the focus is the password's
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect((focus.mock.contexts[0] as { props?: { accessibilityLabel?: string } }).props?.accessibilityLabel).toBe('密码');
   });
 
   test('the password fields hide what is typed and carry the hints a password manager needs', async () => {
@@ -431,6 +445,22 @@ describe('contact pages', () => {
     await act(async () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'));
     expect(screen.queryByText('上传图片')).toBeNull();
     expect(fakes.imagePicker.requests).toEqual([]);
+  });
+
+  test('the system back action with the sheet open closes the sheet, not the form, and keeps what was typed', async () => {
+    answers['/check_login'] = { body: { data: {} } };
+    await openApp('ucenter_contact', 'ucenter_contact_form');
+    await settle();
+    await type('公司名称', '乙公司');
+    await type('姓名', '李四');
+    await press('上传微信二维码');
+    expect(screen.getByText('上传图片')).toBeTruthy();
+    await act(async () => expect(overlayStore.systemBack()).toBe(true));
+    expect(screen.queryByText('上传图片')).toBeNull();
+    expect(stack()).toEqual(['index', 'ucenter_contact', 'ucenter_contact_form']);
+    expect(screen.getByLabelText('公司名称').props.value).toBe('乙公司');
+    expect(screen.getByLabelText('姓名').props.value).toBe('李四');
+    expect(overlayStore.systemBack()).toBe(false);
   });
 
   describe('against the real server', () => {

@@ -456,6 +456,21 @@ describe('own-posting detail', () => {
     expect(topDialog()).toBeUndefined();
   });
 
+  test('the system back action closes the form (a dialog over it first), not the page', async () => {
+    await open('my_info_detail', { itemId: ownId });
+    await press(await screen.findByText('修改价格'));
+    await act(async () => fireEvent.changeText(screen.getByTestId('edit-price-deduct'), '100000'));
+    await act(async () => fireEvent.press(screen.getByText('提交修改')));
+    await untilDialog('请输入正确的利率');
+    await act(async () => expect(overlayStore.systemBack()).toBe(true));
+    expect(topDialog()).toBeUndefined();
+    expect(screen.getByTestId('edit-price-deduct').props.value).toBe('100000');
+    await act(async () => expect(overlayStore.systemBack()).toBe(true));
+    expect(screen.queryByTestId('edit-price-form')).toBeNull();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('my_info_detail');
+    expect(overlayStore.systemBack()).toBe(false);
+  });
+
   test('both fields empty: no request and "修改失败"', async () => {
     const edit = jest.spyOn(Api, 'editPrice');
     await open('my_info_detail', { itemId: ownId });

@@ -389,6 +389,18 @@ describe('condition panel', () => {
     await waitFor(() => expect(lastSearch().condition).toEqual({ billType: 1, billFlaw: [9] }));
   });
 
+  test('the system back action closes the panel, not the hall, and keeps its choices', async () => {
+    const h = await openHall();
+    openPanel();
+    fireEvent.press(screen.getByTestId('flaw-质押'));
+    act(() => expect(overlayStore.systemBack()).toBe(true));
+    expect(screen.queryByTestId('condition-panel')).toBeNull();
+    expect(h.stack()).toEqual(['hall']);
+    expect(overlayStore.systemBack()).toBe(false);
+    openPanel();
+    expect(screen.getByTestId('flaw-质押').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
   test('a keyword typed in the hall shows in the panel; its clear icon empties it', async () => {
     await openHall();
     fireEvent.changeText(screen.getByTestId('keyword-field'), '兴业');
