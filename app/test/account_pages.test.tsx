@@ -11,6 +11,8 @@ import React from 'react';
 import { Modal, TextInput } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { MyApp, navigationRef } from '../main';
+import { PAction } from '../src/common/action';
+import type { HttpReply } from '../src/common/http/client';
 import { overlayStore } from '../src/common/ui/overlays';
 import { notFirstOpenKey } from '../src/common/first_run';
 import { useNodeHttpForTests } from '../src/common/http/node_http_for_tests';
@@ -387,6 +389,23 @@ describe('contact pages', () => {
     expect(await screen.findByText('暂无数据')).toBeTruthy();
     expect(screen.getByText('新增')).toBeTruthy();
     expect(screen.queryByText('甲公司')).toBeNull();
+  });
+
+  test('a late reply of an older load is dropped: the page shows what the newest load said', async () => {
+    answers['/check_login'] = { body: { data: { company_name: '新公司', name: '王五' } } };
+    // the first load's reply comes last, with what the server held before
+    let release: () => void = () => undefined;
+    const older = { data: { data: { company_name: '旧公司', name: '赵六' }, message: 'ok' } } as unknown as HttpReply;
+    jest.spyOn(PAction, 'checkLogin').mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(older))));
+    await openApp('ucenter_contact');
+    await press('新增');
+    await settle();
+    await act(async () => navigationRef.goBack());
+    expect(await screen.findByText('新公司')).toBeTruthy();
+    await act(async () => release());
+    await settle();
+    expect(screen.getByText('新公司')).toBeTruthy();
+    expect(screen.queryByText('旧公司')).toBeNull();
   });
 
   test('without a session the form says "请登录后编辑"; "取消" returns to the contact page', async () => {
