@@ -65,8 +65,8 @@ function PriceField({ label, suffix, state, check, onChange, onTapInto, onClear,
       >
         {/* Prefix, suffix and the clear icon keep their width; only the input gives way. */}
         {decorated ? (
-          <Text numberOfLines={1} style={{ flexShrink: 0, color: PColor.main, fontSize: PFont.normal }}>
-            {label}
+          <Text numberOfLines={1} style={{ flexShrink: 0, marginRight: rpx(8), color: PColor.main, fontSize: PFont.normal }}>
+            {label.trim()}
           </Text>
         ) : null}
         <TextInput
@@ -88,7 +88,7 @@ function PriceField({ label, suffix, state, check, onChange, onTapInto, onClear,
           style={{ flex: 1, minWidth: 0, width: 0, fontSize: PFont.normal, color: PColor.main, fontWeight: '700', padding: 0 }}
         />
         {decorated ? (
-          <Text numberOfLines={1} style={{ flexShrink: 0, color: PColor.main, fontSize: PFont.normal }}>
+          <Text numberOfLines={1} style={{ flexShrink: 0, marginLeft: rpx(8), color: PColor.main, fontSize: PFont.normal }}>
             {suffix}
           </Text>
         ) : null}
