@@ -188,7 +188,7 @@ describe('a recognised photo fills the form', () => {
     renderPage();
     await type('承兑人', '手填银行');
     const photo = nextPhoto();
-    const dialog = untilDialog(message);
+    const dialog = untilDialog(message, { alone: true });
     await pickFromGallery();
     const shown = await act(() => dialog);
     expect(shown.title).toBe('错误');
@@ -243,7 +243,7 @@ describe('submitting', () => {
     ocrAnswer = () => answerLines(['模糊的照片']);
     renderPage();
     nextPhoto();
-    const failed = untilDialog('无法识别票号信息，请上传更清晰的图片');
+    const failed = untilDialog('无法识别票号信息，请上传更清晰的图片', { alone: true });
     await pickFromGallery();
     (await act(() => failed)).ok();
     await act(() => untilNoOverlay());
@@ -328,7 +328,7 @@ describe('submitting', () => {
     await pickAndRecognise();
     await pickExpiry(new Date(new Date(Date.now() + 60 * DAY).toDateString()));
     await type('每十万扣款', '1000');
-    const done = untilDialog('提交成功,是否继续提交下一张？');
+    const done = untilDialog('提交成功,是否继续提交下一张？', { alone: true });
     await act(async () => {
       fireEvent.press(screen.getByText('提交'));
       fireEvent.press(screen.getByText('提交'));
