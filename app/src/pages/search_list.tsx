@@ -62,9 +62,9 @@ export function PageSearchList({ navigation }: Props) {
             renderItem={renderRow}
             keyExtractor={rowKey}
             footer={loadingMore()}
-            emptyText={state.isLoggedIn ? '暂无数据' : '请先登录'}
+            emptyText={state.emptyText}
             onLoadMore={() => state.pullToLoad()}
-            onRefresh={() => fetchData(true)}
+            onRefresh={() => void state.refresh()}
             rowHeight={infoListItemHeight()}
             testID="hall-list"
           />
