@@ -24,10 +24,9 @@ export function AccepterRiskNotice({ controller }: { controller: TextController 
       const n = checks.current.start();
       const name = controller.text.trim();
       if (timer) clearTimeout(timer);
-      if (name === '') {
-        setListed(false);
-        return;
-      }
+      // what was said of the name before no longer holds
+      setListed(false);
+      if (name === '') return;
       timer = setTimeout(() => {
         Api.riskListMatch(name).then(
           (reply) => {
