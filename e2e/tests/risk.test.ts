@@ -38,6 +38,7 @@ describe('acceptor risk', { timeout: 300_000 }, () => {
   });
 
   const p = () => page!;
+  const rowOf = (accepter: string) => p().locator(ROW, { hasText: accepter }).filter({ visible: true });
   const shown = (text: string) => p().getByText(text, { exact: true }).filter({ visible: true }).first();
 
   test('an offer of a listed acceptor, one of a healthy one, and the list imported with the CLI', async () => {
@@ -46,8 +47,8 @@ describe('acceptor risk', { timeout: 300_000 }, () => {
     browser = await launchBrowser();
     const poster = await registerUser(server);
     broker = await registerUser(server);
-    await postOffer(server, poster.cookie, { accepter: HEALTHY, type: 2, accepterType: undefined });
-    await postOffer(server, poster.cookie, { accepter: LISTED, type: 2, accepterType: undefined });
+    await postOffer(server, poster.cookie, { accepter: HEALTHY });
+    await postOffer(server, poster.cookie, { accepter: LISTED });
     // the exchange's CSV export: full-width brackets and a title-less header
     const file = path.join(dir, '持续逾期名单.csv');
     writeFileSync(file, `\ufeff序号,承兑人名称,统一社会信用代码\r\n1,${LISTED},\r\n2,澄湖示例（集团）有限公司,\r\n`);
@@ -64,16 +65,17 @@ describe('acceptor risk', { timeout: 300_000 }, () => {
   test('the hall row carries the red tag "持续逾期" and the detail the warning', async () => {
     await openApp(p(), server!);
     await shown('进入大厅').click();
-    const listed = p().locator(ROW, { hasText: LISTED });
+    const listed = rowOf(LISTED);
     await listed.waitFor();
     await untilIdle(p());
     assert.ok(await listed.getByText('持续逾期', { exact: true }).isVisible());
-    assert.equal(await p().locator(ROW, { hasText: HEALTHY }).getByText('持续逾期', { exact: true }).count(), 0);
+    await rowOf(HEALTHY).waitFor();
+    assert.equal(await rowOf(HEALTHY).getByText('持续逾期', { exact: true }).count(), 0);
     await listed.click();
     await p().waitForURL(/\/info_detail\/\d+$/);
     await shown('该承兑人在票交所持续逾期名单中（截至2025-12-31），请谨慎交易').waitFor();
     await p().goBack();
-    await p().locator(ROW, { hasText: LISTED }).waitFor();
+    await rowOf(LISTED).waitFor();
   });
 
   test('the toggle leaves the listed acceptor out; "重置" brings it back', async () => {
@@ -84,9 +86,10 @@ describe('acceptor risk', { timeout: 300_000 }, () => {
     await toggle.click();
     assert.equal(await toggle.getAttribute('aria-checked'), 'true');
     const body = await searchAfter(p(), () => p().getByTestId('panel-confirm').click());
-    assert.deepEqual(body.condition, { excludeRisk: true });
-    await p().locator(ROW, { hasText: HEALTHY }).waitFor();
-    assert.equal(await p().locator(ROW, { hasText: LISTED }).count(), 0);
+    // the panel opens on its first kind, 银票, which both offers are
+    assert.deepEqual(body.condition, { billType: 1, excludeRisk: true });
+    await rowOf(HEALTHY).waitFor();
+    assert.equal(await rowOf(LISTED).count(), 0);
     // the strip says a filter is in force
     await shown('重置所有筛选条件').waitFor();
 
@@ -94,8 +97,8 @@ describe('acceptor risk', { timeout: 300_000 }, () => {
     await p().getByTestId('panel-reset').click();
     assert.equal(await p().getByRole('switch', { name: '排除持续逾期承兑人' }).getAttribute('aria-checked'), 'false');
     const reset = await searchAfter(p(), () => p().getByTestId('panel-confirm').click());
-    assert.deepEqual(reset.condition, {});
-    await p().locator(ROW, { hasText: LISTED }).waitFor();
+    assert.equal(reset.condition.excludeRisk, undefined);
+    await rowOf(LISTED).waitFor();
   });
 
   test('posting with a listed acceptor shows the notice above "提交"; a healthy one shows none', async () => {

@@ -36,8 +36,8 @@ export function ExcludeRiskToggle() {
   return (
     <View style={{ marginTop: rpx(20) }}>
       <Pressable
-        accessibilityRole="switch"
-        accessibilityState={{ checked: on }}
+        role="switch"
+        aria-checked={on}
         testID="exclude-risk-toggle"
         onPress={toggle}
         style={{ flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: rpx(6) }}

@@ -50,11 +50,11 @@ test('the toggle edits the condition and shows the list it leaves out', async ()
   );
   expect(await screen.findByText('名单截至2025-12-31，共4,226家')).toBeTruthy();
   const toggle = screen.getByRole('switch', { name: '排除持续逾期承兑人' });
-  expect(toggle.props.accessibilityState).toEqual({ checked: false });
+  expect(toggle).not.toBeChecked();
   fireEvent.press(toggle);
   expect(model.searchCondition.excludeRisk).toBe(true);
   expect(model.searchCondition.toJson()).toEqual({ excludeRisk: true });
-  expect(screen.getByRole('switch', { name: '排除持续逾期承兑人' }).props.accessibilityState).toEqual({ checked: true });
+  expect(screen.getByRole('switch', { name: '排除持续逾期承兑人' })).toBeChecked();
 });
 
 test('the posting notice follows the newest name only, once it settles', async () => {
