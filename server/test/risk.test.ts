@@ -235,3 +235,36 @@ test('the risk mark through the server: imports, postings, the hall filter and t
     await t.close();
   }
 });
+
+test('the CLI: a refused file exits 1 naming its line and changes nothing; a good one prints what changed', async () => {
+  const { execFile } = await import('node:child_process');
+  const fs = await import('node:fs');
+  const os = await import('node:os');
+  const path = await import('node:path');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'risk-cli-'));
+  const cli = (...args: string[]) =>
+    new Promise<{ code: number; out: string; err: string }>((resolve) => {
+      execFile(process.execPath, ['--import', 'tsx', 'src/risk/cli.ts', ...args], { env: { ...process.env, DATA_DIR: dir, DATABASE_URL: '' } }, (e, out, err) =>
+        resolve({ code: e ? Number(e.code) : 0, out, err }),
+      );
+    });
+  try {
+    const good = path.join(dir, 'good.csv');
+    const bad = path.join(dir, 'bad.csv');
+    fs.writeFileSync(good, `承兑人名称\n${LISTED}\n${LATER}\n`);
+    fs.writeFileSync(bad, `序号,承兑人名称\n1,${LISTED}\n2,\u3000\n`);
+    const ok = await cli(good, '--as-of', '2025-12-31');
+    assert.equal(ok.code, 0, ok.err);
+    assert.match(ok.out, /已导入持续逾期名单（截至2025-12-31）：2 家，版本 1\n新增 2 家，移出 0 家，未变 0 家/);
+    const refused = await cli(bad, '--as-of', '2026-01-31');
+    assert.equal(refused.code, 1);
+    assert.match(refused.err, /bad\.csv：第3行：承兑人名称为空\n当前名单未改变。/);
+    const dry = await cli(good, '--as-of', '2026-01-31', '--dry-run');
+    assert.match(dry.out, /试导入（未写入）：2 行\n新增 0 家，移出 0 家，未变 2 家/);
+    const usage = await cli(good);
+    assert.equal(usage.code, 2);
+    assert.match(usage.err, /usage: npm run risk-import/);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
