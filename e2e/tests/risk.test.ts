@@ -104,11 +104,14 @@ describe('acceptor risk', { timeout: 300_000 }, () => {
   test('posting with a listed acceptor shows the notice above "提交"; a healthy one shows none', async () => {
     await openApp(p(), server!, '/create_info');
     const accepter = p().getByLabel('承兑人', { exact: true });
-    await accepter.waitFor();
+    const submit = p().getByRole('button', { name: '提交' });
+    // the page has drawn its form (and its draft, if any) before anything is typed
+    await submit.waitFor();
+    await untilIdle(p());
     await accepter.fill(LISTED);
+    assert.equal(await accepter.inputValue(), LISTED);
     const notice = shown('该承兑人在持续逾期名单中，发布后将向买方显示风险标记');
     await notice.waitFor();
-    const submit = p().getByRole('button', { name: '提交' });
     const [n, s] = [await notice.boundingBox(), await submit.boundingBox()];
     assert.ok(n && s && n.y < s.y, 'the notice is above "提交"');
     await accepter.fill(HEALTHY);
