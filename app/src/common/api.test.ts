@@ -69,6 +69,8 @@ const catalogue: [string, () => Promise<unknown>, string, string, Body][] = [
   ['getHoliday', () => Api.getHoliday(), 'POST', '/data/holiday', 'none'],
   ['getOcrPattern', () => Api.getOcrPattern(), 'POST', '/baidu_ocr/latest_pattern', 'none'],
   ['logReport', () => Api.logReport(record), 'POST', '/sys/log/report', { json: record }],
+  ['riskListVersion', () => Api.riskListVersion(), 'GET', '/data/risk_list/version', 'none'],
+  ['riskListMatch', () => Api.riskListMatch('青岚示例实业有限公司'), 'POST', '/data/risk_list/match', { json: { accepter: '青岚示例实业有限公司' } }],
 ];
 
 describe('every operation sends its method, path and body', () => {
