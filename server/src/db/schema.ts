@@ -81,6 +81,18 @@ export interface LoginFailuresTable {
   updated_at: number;
 }
 
+/** The rate board's medians of one day, board row and term. */
+export interface MarketHistoryTable {
+  /** server-local date, "YYYY-MM-DD" */
+  day: string;
+  row_key: string;
+  term: string;
+  count: number;
+  /** null below the board's quote threshold */
+  rate_p50: number | null;
+  deduct_p50: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -90,4 +102,5 @@ export interface Database {
   favorites: FavoritesTable;
   log_reports: LogReportsTable;
   login_failures: LoginFailuresTable;
+  market_history: MarketHistoryTable;
 }
