@@ -248,7 +248,7 @@ async function configure(app: FastifyInstance, opts: AppOptions, now: () => numb
       ? new VersionedHallCounts(settings.hallCountCacheMs, now, database.searchDb, redis, `tolvane-hall-count:${database.schema ?? 'public'}:`, app.log)
       : new HallCounts(settings.hallCountCacheMs, now);
 
-  const market = new MarketBoard({ db: database.db, dialect: database.dialect, read: database.read, calendar, now, log: app.log });
+  const market = new MarketBoard({ db: database.db, dialect: database.dialect, read: database.read, calendar, now, log: app.log, cacheMs: settings.marketBoardCacheMs });
   market.start();
   app.addHook('onClose', async () => market.stop());
 

@@ -66,6 +66,7 @@ export class MarketBoard {
   rates(): Promise<Board> {
     const at = this.deps.now();
     const lifetime = this.deps.cacheMs ?? BOARD_CACHE_MS;
+    if (lifetime <= 0) return this.compute(at);
     if (this.cached && at - this.cached.at < lifetime && at >= this.cached.at) return this.cached.board;
     const board = this.compute(at);
     const entry = { at, board };

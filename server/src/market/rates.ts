@@ -126,6 +126,8 @@ export function boardStatement(dialect: Dialect, now: number, calendar: WorkCale
   // The app's conversions, step for step in double precision (discount.ts), halves rounded up (all values are positive).
   const rateOf = sql`case when ${interestDays} > 0 then floor(((((deduct / ${interestDays}) * 360) / 100000) * 100) * 10000 + 0.5) / 10000 end`;
   const deductOf = sql`floor(((${interestDays} * (((rate / 100) * 10) * 10000)) / 360) * 100 + 0.5) / 100`;
+  // SQLite's planner would rather take an expiry index (it cannot tell how
+  // little of the shelf the window keeps) and read every row from the table
   const population = sql`
     select rk, tk, r, d from (
       select
@@ -133,7 +135,7 @@ export function boardStatement(dialect: Dialect, now: number, calendar: WorkCale
         case ${termCase} else ${sql.lit(BOARD_TERMS.length - 1)} end as tk,
         coalesce(rate, ${rateOf}) as r,
         coalesce(deduct, ${deductOf}) as d
-      from offers
+      from offers ${pg ? sql`` : sql`indexed by offers_shelf_recent`}
       where status = ${sql.lit(STATUS_ON_SHELF)}
         and updated_at >= ${int(now - WINDOW_DAYS * DAY)}
         and expire > ${int(now)}
