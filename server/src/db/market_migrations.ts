@@ -22,14 +22,15 @@ export function marketMigrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
-    '0141_market_recent_index': {
+    '0141_market_board_index': {
       async up(db: Kysely<unknown>) {
-        // The board reads only offers posted or changed in its window: found
-        // by time in the index, which carries every column the board reads.
+        // Each board row reads the offers of its kind and categories posted
+        // or changed within its window: found by kind, category and time at
+        // the head of the index, which carries every column the board reads.
         await db.schema
-          .createIndex('offers_shelf_recent')
+          .createIndex('offers_shelf_board')
           .on('offers')
-          .columns(['updated_at', 'expire', 'type', 'accepter_type', 'rate', 'deduct'])
+          .columns(['type', 'accepter_type', 'updated_at', 'expire', 'rate', 'deduct'])
           .where(sql.ref('status'), '=', sql.lit(99))
           .execute();
       },

@@ -1,7 +1,8 @@
 // The rate board: what the live offers of each kind, acceptor category and
-// remaining term are quoted at. Summarised in one SQL statement per board on
-// either engine (PostgreSQL's percentile_cont; a window-function form of the
-// same interpolation on SQLite), never by reading every offer into the server.
+// remaining term are quoted at. Summarised in SQL, a statement per board row, on
+// either engine (percentile_cont: PostgreSQL's, and SQLite's percentile
+// extension, which better-sqlite3 builds in), never by reading every offer
+// into the server.
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Dialect } from '../db/dialect.js';
@@ -72,7 +73,6 @@ export interface Board {
 }
 
 interface CellFigures {
-  rk: number;
   tk: number;
   n: number | string;
   rate_p25: number | null;
@@ -97,18 +97,15 @@ export function adjustments(calendar: WorkCalendar, now: number): number[] {
   return out;
 }
 
-/** The board's statement: one row per non-empty cell. Every value is a parameter. */
-export function boardStatement(dialect: Dialect, now: number, calendar: WorkCalendar): RawBuilder<CellFigures> {
+/**
+ * The statement of one board row: a row per term with quotes. Every value is
+ * a parameter. Each row is a statement of its own, found through its kind
+ * and categories at the head of the board's index, so that the rows of a
+ * board are sorted apart and may run side by side.
+ */
+export function rowStatement(dialect: Dialect, row: BoardRow, now: number, calendar: WorkCalendar): RawBuilder<CellFigures> {
   const pg = dialect === 'postgres';
   const int = (v: number) => (pg ? sql`cast(${v} as bigint)` : sql`cast(${v} as integer)`);
-  const rowCase = sql.join(
-    BOARD_ROWS.flatMap((r, i) =>
-      r.categories === null
-        ? [sql`when type = ${sql.lit(r.type)} then ${sql.lit(i)}`]
-        : [sql`when type = ${sql.lit(r.type)} and accepter_type in (${sql.join(r.categories.map((c) => sql.lit(c)))}) then ${sql.lit(i)}`],
-    ),
-    sql` `,
-  );
   // whole days to expiry d <= max  ⇔  expire < now + (max + 1) days
   const before = (maxDays: number) => int(now + (maxDays + 1) * DAY);
   const termCase = sql.join(
@@ -126,85 +123,90 @@ export function boardStatement(dialect: Dialect, now: number, calendar: WorkCale
   // The app's conversions, step for step in double precision (discount.ts), halves rounded up (all values are positive).
   const rateOf = sql`case when ${interestDays} > 0 then floor(((((deduct / ${interestDays}) * 360) / 100000) * 100) * 10000 + 0.5) / 10000 end`;
   const deductOf = sql`floor(((${interestDays} * (((rate / 100) * 10) * 10000)) / 360) * 100 + 0.5) / 100`;
-  // SQLite's planner would rather take an expiry index (it cannot tell how
-  // little of the shelf the window keeps) and read every row from the table
+  const categories =
+    row.categories === null ? sql`` : sql`and accepter_type in (${sql.join(row.categories.map((c) => sql.lit(c)))})`;
   const population = sql`
-    select rk, tk, r, d from (
+    select tk, r, d from (
       select
-        case ${rowCase} end as rk,
         case ${termCase} else ${sql.lit(BOARD_TERMS.length - 1)} end as tk,
         coalesce(rate, ${rateOf}) as r,
         coalesce(deduct, ${deductOf}) as d
-      from offers ${pg ? sql`` : sql`indexed by offers_shelf_recent`}
+      from offers ${pg ? sql`` : sql`indexed by offers_shelf_board`}
       where status = ${sql.lit(STATUS_ON_SHELF)}
+        and type = ${sql.lit(row.type)} ${categories}
         and updated_at >= ${int(now - WINDOW_DAYS * DAY)}
         and expire > ${int(now)}
         and expire < ${before(BOARD_TERMS[BOARD_TERMS.length - 1].maxDays)}
         and (rate is not null or deduct is not null)
     ) priced
-    where rk is not null and r is not null`;
+    where r is not null`;
   if (pg) {
     return sql<CellFigures>`
-      select rk, tk, count(*) as n,
+      select tk, count(*) as n,
         percentile_cont(0.25) within group (order by r) as rate_p25,
         percentile_cont(0.5) within group (order by r) as rate_p50,
         percentile_cont(0.75) within group (order by r) as rate_p75,
         percentile_cont(0.5) within group (order by d) as deduct_p50
       from (${population}) pop
-      group by rk, tk`;
+      group by tk`;
   }
-  // percentile_cont(p) over n sorted values: h = (n - 1) p, the value at
-  // floor(h) plus the fraction of h of the step to the next one
-  const at = (rank: RawBuilder<unknown>, value: RawBuilder<unknown>, p: number) => {
-    const h = sql`((n - 1) * ${sql.lit(p)})`;
-    const lo = sql`cast(${h} as integer)`;
-    return sql`max(case when ${rank} = ${lo} then ${value} end)
-      + (coalesce(max(case when ${rank} = ${lo} + 1 then ${value} end), max(case when ${rank} = ${lo} then ${value} end))
-         - max(case when ${rank} = ${lo} then ${value} end)) * (${h} - ${lo})`;
-  };
+  // SQLite's own percentile extension (built into better-sqlite3): the same interpolation
   return sql<CellFigures>`
-    with ranked as (
-      select rk, tk, r, d,
-        row_number() over (partition by rk, tk order by r) - 1 as ri,
-        row_number() over (partition by rk, tk order by d) - 1 as di,
-        count(*) over (partition by rk, tk) as n
-      from (${population}) pop
-    )
-    select rk, tk, n,
-      ${at(sql`ri`, sql`r`, 0.25)} as rate_p25,
-      ${at(sql`ri`, sql`r`, 0.5)} as rate_p50,
-      ${at(sql`ri`, sql`r`, 0.75)} as rate_p75,
-      ${at(sql`di`, sql`d`, 0.5)} as deduct_p50
-    from ranked
-    group by rk, tk, n`;
+    select tk, count(*) as n,
+      percentile_cont(r, 0.25) as rate_p25,
+      percentile_cont(r, 0.5) as rate_p50,
+      percentile_cont(r, 0.75) as rate_p75,
+      percentile_cont(d, 0.5) as deduct_p50
+    from (${population}) pop
+    group by tk`;
 }
 
 const round = (v: number | null, digits: number) => (v === null ? null : Math.round(Number(v) * 10 ** digits) / 10 ** digits);
 
-/** The board for `now`, read where the hall's costly reads run. */
-export async function computeBoard(db: Kysely<Database>, dialect: Dialect, read: Reader, calendar: WorkCalendar, now: number): Promise<Board> {
-  const compiled = boardStatement(dialect, now, calendar).compile(db);
-  const found = (await read({ compile: () => compiled })) as CellFigures[];
-  const byCell = new Map(found.map((f) => [`${Number(f.rk)}:${Number(f.tk)}`, f]));
+/** How many of a board's row statements run at once: the hall keeps the other readers. */
+export const BOARD_PARALLEL = 3;
+
+/** The board for `now`, read where the hall's costly reads run, a few rows at a time. */
+export async function computeBoard(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  read: Reader,
+  calendar: WorkCalendar,
+  now: number,
+  parallel = BOARD_PARALLEL,
+): Promise<Board> {
+  const figures: CellFigures[][] = new Array(BOARD_ROWS.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < BOARD_ROWS.length) {
+      const i = next++;
+      const compiled = rowStatement(dialect, BOARD_ROWS[i], now, calendar).compile(db);
+      figures[i] = (await read({ compile: () => compiled })) as CellFigures[];
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(parallel, BOARD_ROWS.length)) }, worker));
   return {
     as_of: now,
     window_days: WINDOW_DAYS,
-    rows: BOARD_ROWS.map((row, i) => ({
-      key: row.key,
-      label: row.label,
-      cells: BOARD_TERMS.map((term, j) => {
-        const f = byCell.get(`${i}:${j}`);
-        const count = f ? Number(f.n) : 0;
-        const shown = count >= MIN_QUOTES && f !== undefined;
-        return {
-          term: term.key,
-          count,
-          rate_p25: shown ? round(f.rate_p25, 4) : null,
-          rate_p50: shown ? round(f.rate_p50, 4) : null,
-          rate_p75: shown ? round(f.rate_p75, 4) : null,
-          deduct_p50: shown ? round(f.deduct_p50, 2) : null,
-        };
-      }),
-    })),
+    rows: BOARD_ROWS.map((row, i) => {
+      const byTerm = new Map(figures[i].map((f) => [Number(f.tk), f]));
+      return {
+        key: row.key,
+        label: row.label,
+        cells: BOARD_TERMS.map((term, j) => {
+          const f = byTerm.get(j);
+          const count = f ? Number(f.n) : 0;
+          const shown = count >= MIN_QUOTES && f !== undefined;
+          return {
+            term: term.key,
+            count,
+            rate_p25: shown ? round(f.rate_p25, 4) : null,
+            rate_p50: shown ? round(f.rate_p50, 4) : null,
+            rate_p75: shown ? round(f.rate_p75, 4) : null,
+            deduct_p50: shown ? round(f.deduct_p50, 2) : null,
+          };
+        }),
+      };
+    }),
   };
 }
