@@ -54,6 +54,7 @@ const screens: Record<RouteName, { component: React.ComponentType<never>; option
   find_password: { component: pageComponents.find_password, options: { title: '找回密码' } },
   photo_preview: { component: pageComponents.photo_preview, options: { headerShown: false } },
   market: { component: pageComponents.market, options: { title: '利率行情' } },
+  calculator: { component: pageComponents.calculator, options: { title: '贴现计算器' } },
 };
 
 // In a browser each page is drawn again when the phone column changes width.

@@ -54,4 +54,5 @@ export const GLYPHS = [
   { name: 'cloud-upload', codePoint: 0xe727, source: 'cloud-upload' },
   // the rate board's entries (a block of its own, clear of other additions)
   { name: 'chart-line', codePoint: 0xe740, source: 'chart-line' },
+  { name: 'calculator', codePoint: 0xe730, source: 'calculator' },
 ];

@@ -33,7 +33,22 @@ export type RootStackParamList = {
   find_password: undefined;
   photo_preview: { path: string };
   market: undefined;
+  calculator: CalculatorArgs | undefined;
 };
+
+/**
+ * What the discount calculator opens with: texts as its fields take them, so
+ * that a web address (/calculator?amount=100&expiry=2027-06-30&mode=rate&price=1.8)
+ * carries them unchanged.
+ */
+export interface CalculatorArgs {
+  /** Face amount in 万. */
+  amount?: string;
+  /** "YYYY-MM-DD". */
+  expiry?: string;
+  mode?: 'rate' | 'deduct';
+  price?: string;
+}
 
 export type RouteName = keyof RootStackParamList;
 
@@ -56,6 +71,7 @@ export const routeNames: readonly RouteName[] = [
   'find_password',
   'photo_preview',
   'market',
+  'calculator',
 ];
 
 /** Arguments of a route call: optional for routes that read none. */
@@ -97,6 +113,7 @@ export const routePaths: Record<RouteName, string> = {
   find_password: 'find_password',
   photo_preview: 'photo_preview',
   market: 'market',
+  calculator: 'calculator',
 };
 
 /** Reads `itemId` from a web path segment; a malformed one becomes NaN, which the page reports. */

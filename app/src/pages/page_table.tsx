@@ -7,6 +7,7 @@ import type React from 'react';
 import type { RouteName } from '../common/routes';
 
 import { About } from './about';
+import { Calculator } from './calculator';
 import { PhotoPreview } from './common/photo_preview';
 import { InfoDetail } from './detail';
 import { Index } from './index';
@@ -42,4 +43,5 @@ export const pageComponents: Record<RouteName, React.ComponentType<never>> = {
   find_password: FindPassword,
   photo_preview: PhotoPreview,
   market: Market,
+  calculator: Calculator,
 };

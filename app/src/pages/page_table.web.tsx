@@ -43,4 +43,5 @@ export const pageComponents: Record<RouteName, Page> = {
   find_password: onDemand(() => import('./ucenter/find_password').then((m) => m.FindPassword)),
   photo_preview: onDemand(() => import('./common/photo_preview').then((m) => m.PhotoPreview)),
   market: onDemand(() => import('./market').then((m) => m.Market)),
+  calculator: onDemand(() => import('./calculator').then((m) => m.Calculator)),
 };

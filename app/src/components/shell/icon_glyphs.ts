@@ -44,6 +44,7 @@ export const AppIconGlyphs = {
   'information': 0xe726,
   'cloud-upload': 0xe727,
   'chart-line': 0xe740,
+  'calculator': 0xe730,
 } as const;
 
 export type AppIconName = keyof typeof AppIconGlyphs;
