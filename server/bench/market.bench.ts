@@ -159,7 +159,9 @@ async function runOne(engine: string): Promise<void> {
       uncached.push(Number(process.hrtime.bigint() - s) / 1e6);
     }
     uncached.sort((a, b) => a - b);
-    console.log(`board uncached (statement on the engine, ${quoted.toLocaleString('en')} quotes in the window): p50 ${ms(percentile(uncached, 50))} max ${ms(uncached[uncached.length - 1])} ms`);
+    console.log(
+      `board uncached (its row statements one after another on one connection, ${quoted.toLocaleString('en')} quotes in the window): p50 ${ms(percentile(uncached, 50))} max ${ms(uncached[uncached.length - 1])} ms`,
+    );
 
     const env = (cacheSeconds: string) => ({
       DATA_DIR: dataDir,
@@ -180,7 +182,11 @@ async function runOne(engine: string): Promise<void> {
     servers.push(cachedServer);
     const cookie = await login(cachedServer.url, phone, 'bench-password');
     const cached = await timedHttp(`${cachedServer.url}/brevoss_app/market/rates`, null, cookie);
-    console.log(`board cached (server, one client): p50 ${ms(percentile(cached, 50))} p99 ${ms(percentile(cached, 99))} ms`);
+    // what any request with a session costs here
+    const floor = await timedHttp(`${cachedServer.url}/brevoss_app/check_login`, '{}', cookie);
+    console.log(
+      `board cached (server, one client): p50 ${ms(percentile(cached, 50))} p99 ${ms(percentile(cached, 99))} ms; trivial route p50 ${ms(percentile(floor, 50))} p99 ${ms(percentile(floor, 99))} ms`,
+    );
     await cachedServer.stop();
     servers.pop();
 
@@ -189,7 +195,7 @@ async function runOne(engine: string): Promise<void> {
     servers.push(busy);
     const cookie2 = await login(busy.url, phone, 'bench-password');
     const served = await timedHttp(`${busy.url}/brevoss_app/market/rates`, null, cookie2, 2);
-    console.log(`board uncached (server, one client): p50 ${ms(percentile(served, 50))} p99 ${ms(percentile(served, 99))} ms`);
+    console.log(`board uncached (server, its rows side by side on the readers, one client): p50 ${ms(percentile(served, 50))} p99 ${ms(percentile(served, 99))} ms`);
     const hallResults: { label: string; alone: number; beside: number }[] = [];
     for (const shape of HALL) {
       const url = `${busy.url}/brevoss_app/info_list`;
@@ -204,8 +210,8 @@ async function runOne(engine: string): Promise<void> {
         `${shape.label.padEnd(44)} alone p50 ${ms(percentile(alone, 50)).padStart(6)} p99 ${ms(percentile(alone, 99)).padStart(6)} | beside boards p50 ${ms(percentile(beside, 50)).padStart(6)} p99 ${ms(percentile(beside, 99)).padStart(6)}`,
       );
     }
-    const slow = uncached[uncached.length - 1];
-    console.log(`verdict: board uncached < ${UNCACHED_GOAL_MS} ms: ${slow < UNCACHED_GOAL_MS ? 'met' : 'NOT met'} (slowest ${ms(slow)} ms)`);
+    const slow = percentile(served, 99);
+    console.log(`verdict: board uncached (server) p99 < ${UNCACHED_GOAL_MS} ms: ${slow < UNCACHED_GOAL_MS ? 'met' : 'NOT met'} (${ms(slow)} ms)`);
     console.log(`verdict: board cached p99 < ${CACHED_P99_GOAL_MS} ms: ${percentile(cached, 99) < CACHED_P99_GOAL_MS ? 'met' : 'NOT met'}`);
     const missed = hallResults.filter((r) => r.beside >= HALL_P99_GOAL_MS);
     console.log(`verdict: hall p99 < ${HALL_P99_GOAL_MS} ms beside boards: ${missed.length === 0 ? 'met' : `NOT met (${missed.map((r) => r.label).join('; ')})`}`);

@@ -146,8 +146,9 @@ const CATEGORY_NAMES = new Map(
 );
 
 /** Applies route arguments (numbers, or their text from a web address) to the hall's condition; what cannot be read is left out. */
-export function applyHallArgs(condition: SearchCondition, args: Record<string, unknown> | undefined): boolean {
-  if (!args) return false;
+export function applyHallArgs(condition: SearchCondition, given: HallArgs | Record<string, unknown> | undefined): boolean {
+  if (!given) return false;
+  const args = given as Record<string, unknown>;
   const num = (v: unknown): number | null => {
     const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,6}$/.test(v) ? Number(v) : NaN;
     return Number.isInteger(n) && n >= 0 ? n : null;
