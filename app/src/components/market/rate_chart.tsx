@@ -58,7 +58,10 @@ export function RateChart({ rowLabel, history, days, today }: RateChartProps) {
     if (at !== null) setHover(dayAt(at, plotWidth, axis.length));
   };
   const labelled = [0, Math.floor((axis.length - 1) / 2), axis.length - 1];
-  const shownDay = hover ?? axis.length - 1;
+  // without a pointer: the latest day with a value
+  let latest = axis.length - 1;
+  while (latest > 0 && series.every((values) => values[latest] === null)) latest -= 1;
+  const shownDay = hover ?? latest;
 
   return (
     <View testID="rate-chart">

@@ -54,7 +54,7 @@ export interface RateTableProps {
 }
 
 const labelWidth = () => rpx(120);
-const cellWidth = () => rpx(158);
+const cellWidth = () => rpx(156);
 const rowHeight = () => rpx(86);
 const headerHeight = () => rpx(60);
 
