@@ -221,7 +221,9 @@ test('an existing database gains the foreign keys: orphans go, everything else s
     assert.deepEqual((await d.db.selectFrom('offers').select('id').execute()).map((r) => r.id), [keptOffer.id]);
     assert.deepEqual((await d.db.selectFrom('sessions').select('token_hash').execute()).map((r) => r.token_hash), ['a']);
     assert.deepEqual(await d.db.selectFrom('favorites').select(['user_id', 'offer_id']).execute(), [{ user_id: kept.id, offer_id: keptOffer.id }]);
-    assert.deepEqual(await indexes(d.db), before, 'the indexes are as they were');
+    // the rate board's index comes with a later migration
+    const later = ['offers_shelf_board'];
+    assert.deepEqual((await indexes(d.db)).filter((n) => !later.includes(n)), before, 'the indexes are as they were');
     const next = await d.db
       .insertInto('offers')
       .values({ user_id: kept.id, type: 1, accepter: '银行', accepter_type: 1, num: '2', amount: 1, expire: 1, bill_flaw: null, endorse: null, rate: null, deduct: null, image: null, status: 99, created_at: 1, updated_at: 1 })
