@@ -30,6 +30,7 @@ import { offerRoutes } from './routes/offers.js';
 import { dataRoutes } from './routes/data.js';
 import { marketRoutes } from './routes/market.js';
 import { MarketBoard } from './market/board.js';
+import { BOARD_PARALLEL } from './market/rates.js';
 import { ocrRoutes } from './ocr/routes.js';
 import { policyRoutes, webRoutes } from './routes/web.js';
 
@@ -248,7 +249,17 @@ async function configure(app: FastifyInstance, opts: AppOptions, now: () => numb
       ? new VersionedHallCounts(settings.hallCountCacheMs, now, database.searchDb, redis, `tolvane-hall-count:${database.schema ?? 'public'}:`, app.log)
       : new HallCounts(settings.hallCountCacheMs, now);
 
-  const market = new MarketBoard({ db: database.db, dialect: database.dialect, read: database.read, calendar, now, log: app.log, cacheMs: settings.marketBoardCacheMs });
+  const market = new MarketBoard({
+    db: database.db,
+    dialect: database.dialect,
+    read: database.read,
+    // the hall keeps at least one reader while a board is computed
+    parallel: Math.max(1, Math.min(BOARD_PARALLEL, database.readGate.limits.concurrency - 1)),
+    calendar,
+    now,
+    log: app.log,
+    cacheMs: settings.marketBoardCacheMs,
+  });
   market.start();
   app.addHook('onClose', async () => market.stop());
 

@@ -43,7 +43,10 @@ export function nextRecordAt(now: number): number {
 export interface MarketDeps {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** Where the board asked for by users is read: beside the hall's costly reads. */
   read: Reader;
+  /** How many of its row statements run side by side there. */
+  parallel?: number;
   calendar: WorkCalendar;
   now: () => number;
   log: FastifyBaseLogger;
@@ -78,8 +81,19 @@ export class MarketBoard {
   }
 
   private compute(now: number): Promise<Board> {
-    const { db, dialect, read, calendar } = this.deps;
-    return computeBoard(db, dialect, read, calendar, now);
+    const { db, dialect, read, calendar, parallel } = this.deps;
+    return computeBoard(db, dialect, read, calendar, now, parallel);
+  }
+
+  /**
+   * The daily record's board: on the main connection, a row at a time, so
+   * that it never takes a reader from the hall nor is refused by the hall's
+   * queue limits (on SQLite each row's statement holds the event loop for a
+   * few tens of milliseconds at a million offers, once a day).
+   */
+  private computeForRecord(now: number): Promise<Board> {
+    const { db, dialect, calendar } = this.deps;
+    return computeBoard(db, dialect, async (q) => (await db.executeQuery(q.compile())).rows as never[], calendar, now, 1);
   }
 
   /**
@@ -92,7 +106,7 @@ export class MarketBoard {
     const day = localDay(now);
     const has = await db.selectFrom('market_history').select('day').where('day', '=', day).limit(1).executeTakeFirst();
     if (has) return false;
-    const board = await this.compute(now);
+    const board = await this.computeForRecord(now);
     const rows = board.rows.flatMap((r) =>
       r.cells.map((c) => ({ day, row_key: r.key, term: c.term, count: c.count, rate_p50: c.rate_p50, deduct_p50: c.deduct_p50 })),
     );

@@ -2,7 +2,9 @@
 // Both need a session, as the hall does.
 import type { FastifyInstance } from 'fastify';
 import { BASE, type Ctx } from '../context.js';
-import { badRequest, ok } from '../http/reply.js';
+import { ApiError, badRequest, ok } from '../http/reply.js';
+import { ReaderBusyError } from '../db/read_gate.js';
+import { BUSY_MESSAGE } from '../offers/hall.js';
 import { MAX_HISTORY_DAYS, ROW_KEYS, TERM_KEYS } from '../market/board.js';
 
 const DEFAULT_HISTORY_DAYS = 30;
@@ -18,7 +20,13 @@ function queryText(query: unknown, name: string): string | undefined {
 export function marketRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get(`${BASE}/market/rates`, async (req, reply) => {
     await ctx.userOf(req, reply);
-    return ok(await ctx.market.rates());
+    try {
+      return ok(await ctx.market.rates());
+    } catch (err) {
+      // the readers are overloaded, as the hall reports it
+      if (err instanceof ReaderBusyError) throw Object.assign(new ApiError(503, BUSY_MESSAGE), { cause: err });
+      throw err;
+    }
   });
 
   app.get(`${BASE}/market/history`, async (req, reply) => {
