@@ -108,15 +108,26 @@ describe('discount calculator', { timeout: 300_000 }, () => {
     assert.equal(await page.locator('[data-testid="dialog"]').count(), 0);
     await field(page, '票面金额').fill('100');
     await result(page, '计息天数').filter({ hasText: `${days} 天` }).waitFor();
+
+    // leaving the page with a complete result keeps it: back to the home page and in again
+    await page.goBack();
+    await shown(page, '贴现计算').click();
+    await shown(page, `100万元 · ${localDay(off.day)}到期 · 年利率1.8%`).waitFor();
   });
 
-  test('the copied line is on the clipboard and, after a reload, under "最近计算"', async () => {
+  test('a tap restores a kept one; the copied line is on the clipboard and, after a reload, under "最近计算"', async () => {
     const page = visitor!;
     const off = dayAhead(150, (a) => a > 0);
+    const days = off.whole + off.adjustment;
+    const entry = shown(page, `100万元 · ${localDay(off.day)}到期 · 年利率1.8%`);
+    await entry.click();
+    await result(page, '实付金额').filter({ hasText: `${money(1_000_000 - 50 * days)} 元` }).waitFor();
+    assert.equal(await field(page, '票面金额').inputValue(), '100');
+    assert.equal(await field(page, '年利率').inputValue(), '1.8');
+
     await shown(page, '复制结果').click();
     await shown(page, '已复制计算结果').waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    const days = off.whole + off.adjustment;
     assert.equal(
       copied,
       `票面100万元，${localDay(new Date())}贴现，${localDay(off.day)}到期，计息${days}天（含调整${off.adjustment}天），` +
@@ -124,13 +135,9 @@ describe('discount calculator', { timeout: 300_000 }, () => {
     );
 
     await page.reload();
-    const entry = shown(page, `100万元 · ${localDay(off.day)}到期 · 年利率1.8%`);
     await entry.waitFor();
-    // a tap restores it
-    await field(page, '票面金额').fill('');
-    await entry.click();
-    await result(page, '实付金额').filter({ hasText: `${money(1_000_000 - 50 * days)} 元` }).waitFor();
-    assert.equal(await field(page, '票面金额').inputValue(), '100');
+    // the same calculation kept twice stands once
+    assert.equal(await page.getByText(/万元 · /).filter({ visible: true }).count(), 1);
   });
 
   test('from a bill detail: the offer’s amount, expiry and deduction are filled in', async () => {
