@@ -14,7 +14,7 @@ jest.setTimeout(30000);
 
 let server: RecordingServer;
 let session: () => Answer;
-let rates: () => Answer;
+let rates: () => Answer | Promise<Answer>;
 
 const cells = (median: number | null, count = 8) =>
   ['m1', 'm3', 'm6', 'm12'].map((term) => ({ term, count, rate_p25: median, rate_p50: median, rate_p75: median, deduct_p50: median === null ? null : median * 100 }));
@@ -89,6 +89,23 @@ describe('the rate board page', () => {
     // the platform's refresh control of the page's scroll view
     act(() => screen.getByTestId('market-scroll').props.refreshControl.props.onRefresh());
     await screen.findByText('更新于 10:05');
+    expect(within(screen.getByTestId('cells-guoGu')).getAllByText('1.80%')).toHaveLength(4);
+  });
+
+  test('a refresh sent while an older board is on its way: the older reply is dropped', async () => {
+    await openBoard();
+    let answerOld: () => void = () => undefined;
+    rates = () => new Promise<Answer>((resolve) => (answerOld = () => resolve(board(1.1, new Date(2027, 0, 2, 9, 50).getTime()))));
+    act(() => screen.getByTestId('market-scroll').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(server.requests.filter((r) => r.url.endsWith('/market/rates'))).toHaveLength(2));
+    rates = () => board(1.8, new Date(2027, 0, 2, 10, 5).getTime());
+    act(() => screen.getByTestId('market-scroll').props.refreshControl.props.onRefresh());
+    await screen.findByText('更新于 10:05');
+    await act(async () => {
+      answerOld();
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(screen.getByText('更新于 10:05')).toBeTruthy();
     expect(within(screen.getByTestId('cells-guoGu')).getAllByText('1.80%')).toHaveLength(4);
   });
 
