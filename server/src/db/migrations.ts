@@ -5,6 +5,7 @@ import type { Migration, MigrationProvider } from 'kysely/migration';
 import type { Dialect } from './dialect.js';
 import { hallMigrations } from './hall_migrations.js';
 import { riskMigrations } from './risk_migrations.js';
+import { marketMigrations } from './market_migrations.js';
 
 export type { Dialect };
 
@@ -253,6 +254,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     ...riskMigrations(dialect),
+    ...marketMigrations(dialect),
   };
 }
 
