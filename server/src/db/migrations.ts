@@ -4,6 +4,8 @@ import { sql, type Kysely } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely/migration';
 import type { Dialect } from './dialect.js';
 import { hallMigrations } from './hall_migrations.js';
+import { riskMigrations } from './risk_migrations.js';
+import { marketMigrations } from './market_migrations.js';
 import { speedMigrations } from './speed_migrations.js';
 
 export type { Dialect };
@@ -252,6 +254,8 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           for each statement execute function tolvane_offers_changed()`.execute(db);
       },
     },
+    ...riskMigrations(dialect),
+    ...marketMigrations(dialect),
     ...speedMigrations(dialect),
   };
 }
