@@ -148,7 +148,9 @@ test('SQLite: a seed or another connection writing the file is counted at the ne
       encoding: 'utf8',
     });
     assert.equal(seeded.status, 0, seeded.stderr);
-    assert.equal(await lastPage(), before + 3, 'the seeded offers at once');
+    const uncounted = (await searchHall(t.server.database.db, parseHallQuery({}), Date.now(), { dialect: 'sqlite' })).lastPage;
+    assert.ok(uncounted > before, 'the seed changes the last page');
+    assert.equal(await lastPage(), uncounted, 'the seeded offers at once');
 
     // the same cache class on the server's own connection, step by step
     const { db, dataVersion } = t.server.database;
