@@ -62,7 +62,8 @@ export interface Services {
 /** A fresh database beside TEST_DATABASE_URL's, a Redis and an S3 server; all removed by close(). */
 export async function startServices(): Promise<Services> {
   const base = process.env.TEST_DATABASE_URL!;
-  const dbName = `tolvane_cluster_${crypto.randomBytes(5).toString('hex')}`;
+  // named after the test database, so that runs beside other databases on the server stay apart
+  const dbName = `${new URL(base).pathname.slice(1) || 'tolvane'}_cluster_${crypto.randomBytes(5).toString('hex')}`;
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
   await admin.query(`create database ${dbName}`);

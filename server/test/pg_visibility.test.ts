@@ -47,7 +47,7 @@ const nodes = (n: PlanNode): PlanNode[] => [n, ...(n.Plans ?? []).flatMap(nodes)
 test('after a seed under synchronous_commit=off, every count reads the indexes alone', { skip: pgOnly, timeout: 120_000 }, async () => {
   // a database of its own: an open transaction of another test in a shared
   // database would hold back what the vacuum may mark
-  const name = `t_vm_${crypto.randomBytes(5).toString('hex')}`;
+  const name = `${new URL(url!).pathname.slice(1) || 'tolvane'}_vm_${crypto.randomBytes(5).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`create database ${name}`);
