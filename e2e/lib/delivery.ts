@@ -19,6 +19,8 @@ export interface VisitBytes {
 }
 
 const HOME_ENTRIES = ['发布', '进入大厅', '我的'];
+/** What a blank Expo app draws: the reference the home page is weighed against. */
+export const BLANK_APP_TEXT = ['Open up App.tsx to start working on your app!'];
 const CONSENT_KEY = '__is_not_first_open_app__';
 
 function kindOf(resourceType: string | undefined, mimeType: string | undefined): Kind {
@@ -71,10 +73,10 @@ export async function recordBytes(page: Page): Promise<{ cdp: CDPSession; done()
 }
 
 /** Waits until the page has finished loading what the home page needs (its requests are idle). */
-export async function homeShownAndIdle(page: Page): Promise<void> {
-  const accept = page.getByText('接受协议', { exact: true });
-  const home = page.getByText('进入大厅', { exact: true });
-  await accept.or(home).filter({ visible: true }).first().waitFor({ state: 'visible', timeout: 60_000 });
+export async function homeShownAndIdle(page: Page, shown = ['接受协议', '进入大厅']): Promise<void> {
+  const texts = shown.map((t) => page.getByText(t, { exact: true }));
+  const any = texts.slice(1).reduce((a, b) => a.or(b), texts[0]);
+  await any.filter({ visible: true }).first().waitFor({ state: 'visible', timeout: 60_000 });
   await page.waitForLoadState('networkidle');
 }
 
@@ -119,8 +121,11 @@ export interface HomeTiming {
   iconsMs: number | null;
 }
 
-/** A context whose storage says the agreement was accepted, so a visit shows the home page. */
-export async function returningUserContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A context whose storage says the agreement was accepted, so a visit shows
+ * the home page; `entries` are the texts whose first clickable frame is timed.
+ */
+export async function returningUserContext(browser: Browser, entries: string[] = HOME_ENTRIES): Promise<BrowserContext> {
   const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
   // tsx names the inner functions of the script with a helper of its own; the page lacks it
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
@@ -134,19 +139,20 @@ export async function returningUserContext(browser: Browser): Promise<BrowserCon
     },
     { key: CONSENT_KEY },
   );
-  await context.addInitScript(markHomeClickable, HOME_ENTRIES);
+  await context.addInitScript(markHomeClickable, entries);
   return context;
 }
 
-/** One visit of the home page in `page`: time to clickable entries and to drawn icons. */
-export async function timeHome(page: Page, url: string): Promise<HomeTiming> {
+/** One visit of the home page in `page`: time to clickable entries and to drawn icons (when the page has them). */
+export async function timeHome(page: Page, url: string, icons = true): Promise<HomeTiming> {
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as unknown as { __homeClickableAt?: number }).__homeClickableAt !== undefined, undefined, {
     timeout: 60_000,
     polling: 50,
   });
   // icons may come a little later; give them a bounded while
-  await page
+  if (icons)
+    await page
     .waitForFunction(() => (window as unknown as { __iconsAt?: number }).__iconsAt !== undefined, undefined, { timeout: 15_000, polling: 50 })
     .catch(() => undefined);
   const t = await page.evaluate(() => {

@@ -359,6 +359,9 @@ function report(dialect: string, r: RunResult): string[] {
   if (r.clients >= 200) {
     const met = r.errors === 0 && percentile(details, 99) < 100 && r.peakRssMb < 400;
     lines.push(`  goal at 200 clients (0 errors, detail p99 < 100 ms, peak RSS < 400 MB): ${met ? 'met' : 'NOT met'}`);
+    // the server's default reader threads unless SQLITE_READERS is set
+    const readers = process.env.SQLITE_READERS ? `${process.env.SQLITE_READERS} readers` : 'the default readers';
+    if (dialect === 'sqlite') lines.push(`  goal peak RSS ≤ 450 MB at 200 clients with ${readers}: ${r.peakRssMb <= 450 ? 'met' : 'NOT met'} (${r.peakRssMb.toFixed(0)} MB)`);
   }
   return lines;
 }

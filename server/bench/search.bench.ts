@@ -323,7 +323,7 @@ async function runOne(engine: string, size: number) {
     // throughput beside the trivial route, alternated in one run: the server
     // above with the count cache off and a new filter for every request (each
     // pays a full count), and a second server on the same data with the cache
-    // on (its default lifetime) and users paging through 60 recurring filters
+    // on (its default lifetime) and the same request over 60 recurring filters
     cached = await serve({ ...serverEnv, HALL_COUNT_CACHE_SECONDS: '10' });
     const cachedCookie = ((await fetch(`${cached.url}/brevoss_app/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone, password: 'bench-password' }) })).headers.get('set-cookie') ?? '').split(';')[0];
     let n = 0;
@@ -335,7 +335,7 @@ async function runOne(engine: string, size: number) {
     const recurringBody = () => {
       m += 1;
       const f = m % 60;
-      return JSON.stringify({ ...SHAPES[0].body, condition: { ...USUAL, billType: [1, 2, 10][f % 3], amountRange: { min: 10, max: 1000 + (f % 20) } }, currentPage: 1 + ((m >> 6) % 3) });
+      return JSON.stringify({ ...SHAPES[0].body, condition: { ...USUAL, amountRange: { min: 10, max: 1000 + f } } });
     };
     const cannon = (connections: number, kind: 'trivial' | 'off' | 'on') =>
       autocannon({
