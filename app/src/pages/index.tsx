@@ -12,6 +12,7 @@ import { AppIcon, type AppIconName } from '../components/shell/icon';
 import { NavBar } from '../components/shell/nav_bar';
 import { ToolEntries } from '../components/tools/tool_entries';
 import { preloadPage } from './preload';
+import { hallSession } from '../common/early_session';
 import { logCause } from '../common/log_cause';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'index'>;
@@ -94,7 +95,16 @@ export function Index({ navigation }: Props) {
               )
             }
           />
-          <Entry icon="bank" caption="进入大厅" onPressIn={() => preloadPage('hall')} onPress={() => navigation.push('hall')} />
+          <Entry
+            icon="bank"
+            caption="进入大厅"
+            onPressIn={() => {
+              // the page's code and its session check set off while the finger is still down
+              preloadPage('hall');
+              hallSession.start();
+            }}
+            onPress={() => navigation.push('hall')}
+          />
           <Entry icon="account-circle" caption="我的" onPressIn={() => preloadPage('my')} onPress={() => navigation.push('my')} />
         </View>
         <ToolEntries

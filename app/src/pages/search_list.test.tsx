@@ -9,6 +9,7 @@ import { inNavigator } from '../../test/navigation_harness';
 import { startRecordingServer, type Answer, type ReceivedRequest, type RecordingServer } from '../../test/recording_server';
 import { closedOrigin, untilDialog as untilDialogShown } from '../../test/ui_ports';
 import { PageSearchList } from './search_list';
+import { hallSession } from '../common/early_session';
 
 jest.setTimeout(30000);
 
@@ -96,6 +97,20 @@ describe('hall list', () => {
     expect(rowCount()).toBeGreaterThan(0);
     expect(screen.getByText('加载中...')).toBeTruthy();
     expect(screen.queryByText('重置所有筛选条件')).toBeNull();
+  });
+
+  test.each([
+    ['signed in', () => ({ body: { data: null, message: 'ok' } }), true],
+    ['signed out', () => ({ status: 401, body: { data: null, message: '未登录' } }), false],
+  ])('a session check the press on "进入大厅" started is the one the hall waits for (%s)', async (_, answer, rows) => {
+    session = answer;
+    hallSession.start();
+    const h = inNavigator(null, { page: PageSearchList });
+    render(h.element);
+    if (rows) await screen.findByText('承兑人1-0');
+    else (await untilDialog('请登录后操作.')).ok();
+    expect(server.requests.filter((r) => r.url.endsWith('/check_login'))).toHaveLength(1);
+    expect(searches()).toHaveLength(rows ? 1 : 0);
   });
 
   test('scrolling to the end loads the next page until extendinfo.total; then "到底了" and nothing more', async () => {

@@ -4,6 +4,7 @@
  * redraws on `onChange`.
  */
 import { PAction } from '../common/action';
+import { hallSession } from '../common/early_session';
 import { SearchCondition, SortField, SortType, type Range } from '../common/bill/search_sort_and_condition';
 import { logCause } from '../common/log_cause';
 import type { PageContext } from '../common/routes';
@@ -93,7 +94,8 @@ export class SearchListState {
     if (this.checking) return;
     this.checking = true;
     try {
-      await PAction.checkLogin();
+      // the check the press on the home page's entry started, when there is one
+      await (hallSession.take() ?? PAction.checkLogin());
     } catch (error) {
       this.checking = false;
       if (this.disposed) return;
