@@ -4,7 +4,7 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', '**/web-build/**', '**/data/**', '**/coverage/**'],
+    ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', '**/web-build/**', '**/data/**', '**/coverage/**', '**/.tmp/**'],
   },
   ...tseslint.configs.recommended,
   {
