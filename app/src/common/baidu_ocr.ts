@@ -10,7 +10,7 @@ import { BillInfo } from './bill/hall_bill_info';
 import { BillType } from './bill/bill_status';
 import { dayOfDateText } from './bill/posting_form';
 import { amountToDouble } from './recognition/chinese_amount';
-import { OcrBillInfo } from './recognition/ocr_parse_bill_info';
+import { readBill, type ReadField } from './recognition/read_bill';
 import { isJsonObject } from './json_read';
 import { logCause } from './log_cause';
 import { builtInPatterns, isValidPattern, intOfTextForm, PATTERN_CACHE_MS, type OcrPatternSet } from './recognition/ocr_patterns';
@@ -97,6 +97,34 @@ export function billTypeOf(billNumber: string, accepter: string): BillType | nul
   }
 }
 
+/**
+ * A line's confidence below which the field read from it is marked for the
+ * user to check. Measured on the rendered test photos: lines read right had
+ * an average of 0.97 and more; the misread ones, 0.93 and less.
+ */
+export const CHECK_BELOW = 0.95;
+
+/** Which recognised fields the page marks: not read, or read from an unsure line. */
+export interface RecognitionMarks {
+  unread: ReadField[];
+  toCheck: ReadField[];
+}
+
+const marks = new WeakMap<BillInfo, RecognitionMarks>();
+
+/** The marks of a recognition's result (none for a bill that did not come from one). */
+export function recognitionMarks(bill: BillInfo): RecognitionMarks {
+  return marks.get(bill) ?? { unread: [], toCheck: [] };
+}
+
+/** A line's confidence as the service gives it with `probability=true`, or null. */
+function confidenceOf(item: Record<string, unknown>): number | null {
+  const p = item.probability;
+  if (!isJsonObject(p)) return null;
+  const average = p.average;
+  return typeof average === 'number' && Number.isFinite(average) ? average : null;
+}
+
 export class BaiduOcr {
   /** The pattern set of this run; replaced whole, never changed in place. */
   static ocrPatterns: OcrPatternSet = { ...builtInPatterns };
@@ -149,7 +177,8 @@ export class BaiduOcr {
     try {
       reply = await client.post(
         ocrOrigin() + OCR_PATH,
-        { image: this.image, access_token: token },
+        // the line confidences mark unsure fields; a photo taken sideways or upside down is turned
+        { image: this.image, access_token: token, probability: 'true', detect_direction: 'true' },
         { contentType: 'application/x-www-form-urlencoded' },
       );
     } catch (error) {
@@ -174,32 +203,28 @@ export class BaiduOcr {
   /** The bill read from the recognised lines, in reading order. */
   static async parseBillInfo(wordsResult: unknown): Promise<BillInfo> {
     if (!Array.isArray(wordsResult)) throw new TypeError('words_result is not a list');
-    const lines: string[] = [];
+    const lines: { text: string; confidence: number | null }[] = [];
     for (const item of wordsResult) {
       if (!isJsonObject(item)) throw new TypeError('words_result item is not an object');
       if (item.words == null) continue;
       if (typeof item.words !== 'string') throw new TypeError('words is not text');
-      lines.push(item.words);
+      lines.push({ text: item.words, confidence: confidenceOf(item) });
     }
     await BaiduOcr.preparePattern();
-    const text = lines.join('');
-    const fields = OcrBillInfo.parse(text, BaiduOcr.ocrPatterns);
-    const billNum = fields.billNumber;
+    const text = lines.map((l) => l.text).join('');
+    const read = readBill(text, BaiduOcr.ocrPatterns);
+    const billNum = read.billNumber;
     if (billNum == null || billNum === '') throw new OcrError(BILL_NUM_ERROR, BILL_NUM_ERROR_CODE);
 
-    let amount: number | null;
-    try {
-      amount = amountToDouble(fields.amount);
-    } catch {
-      amount = null;
-    }
-    return BillInfo.recognised({
-      accepter: fields.accepter,
-      amount,
+    const bill = BillInfo.recognised({
+      accepter: read.accepter,
+      amount: read.amount,
       billNum,
-      billType: billTypeOf(billNum, fields.accepter),
-      expireDate: parseLocalDate(fields.expireDate),
+      billType: billTypeOf(billNum, read.accepter),
+      expireDate: read.expireDate === null ? null : parseLocalDate(read.expireDate),
     });
+    marks.set(bill, marksOf(read, lines));
+    return bill;
   }
 
   /** Takes the stored set while it is valid, else the server's when that one is valid. */
@@ -231,4 +256,31 @@ export class BaiduOcr {
     }
     return set;
   }
+}
+
+const FIELDS: readonly ReadField[] = ['billNumber', 'accepter', 'amount', 'expireDate'];
+
+/** Unread fields, and read ones whose lines include one of low confidence. */
+function marksOf(read: ReturnType<typeof readBill>, lines: readonly { text: string; confidence: number | null }[]): RecognitionMarks {
+  const starts: number[] = [];
+  let at = 0;
+  for (const l of lines) {
+    starts.push(at);
+    at += l.text.length;
+  }
+  const unread: ReadField[] = [];
+  const toCheck: ReadField[] = [];
+  for (const field of FIELDS) {
+    const span = read.spans[field];
+    if (!span) {
+      unread.push(field);
+      continue;
+    }
+    const unsure = lines.some((l, i) => {
+      const [from, to] = [starts[i], starts[i] + l.text.length];
+      return from < span[1] && to > span[0] && l.confidence !== null && l.confidence < CHECK_BELOW;
+    });
+    if (unsure) toCheck.push(field);
+  }
+  return { unread, toCheck };
 }
