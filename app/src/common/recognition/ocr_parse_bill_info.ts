@@ -95,6 +95,20 @@ function cutAtLabel(text: string): string {
   return (at < 0 ? text : text.slice(0, at)).trim();
 }
 
+/**
+ * A name read whole ends as a bank's or company's name ends, and its legal
+ * form is written out: "股份" and "有限" go on to "(责任)公司". A name that
+ * stops short, or that a seal or a misread broke, is no name; cutting it to
+ * the last word that looks like an ending (the spec's right strip) would give
+ * another, shorter name.
+ */
+const NAME_END = /(公司|银行|分行|支行|营业部|分理处|信用社|联社)$/;
+const BROKEN_FORM = /股份(?!有限)|有限(?!(责任)?公司)/;
+
+function isWholeName(name: string): boolean {
+  return NAME_END.test(name) && !BROKEN_FORM.test(name);
+}
+
 /** Only 30 digits (new-generation drafts) or 16 (older electronic ones) make a bill number. */
 const BILL_NUMBER = /^(\d{30}|\d{16})$/;
 
@@ -182,8 +196,8 @@ export const OcrBillInfo = {
    * left names no bank or company.
    */
   acceptorOf(raw: string): string {
-    const name = cutAtLabel(OcrBillInfo.parseAccepter(applyAll(raw, ACCEPTER_CLEANUP)));
-    return OcrBillInfo.isValidAccepterPart(name) ? name : '';
+    const name = cutAtLabel(OcrBillInfo.parseAccepterLeftStrip(applyAll(raw, ACCEPTER_CLEANUP)));
+    return OcrBillInfo.isValidAccepterPart(name) && isWholeName(name) ? name : '';
   },
 
   /**
