@@ -213,7 +213,7 @@ async function detect(cv: Cv, m: Models, mat: InstanceType<Cv['Mat']>, side: num
     // grow the shrunk text kernel back to the glyphs' extent, as the model was trained
     const grow = (rect.size.width * rect.size.height * 1.5) / (2 * (rect.size.width + rect.size.height));
     const grown = { center: rect.center, size: { width: rect.size.width + 2 * grow, height: rect.size.height + 2 * grow }, angle: rect.angle };
-    const corners = orderCorners(cv.RotatedRect.points(grown).map((p: { x: number; y: number }) => [p.x * sx, p.y * sy] as [number, number]));
+    const corners = orderCorners((cv.RotatedRect as unknown as { points(r: unknown): { x: number; y: number }[] }).points(grown).map((p: { x: number; y: number }) => [p.x * sx, p.y * sy] as [number, number]));
     const height = Math.min(dist(corners[0], corners[3]), dist(corners[1], corners[2]));
     if (height < 4 || Math.max(dist(corners[0], corners[1]), dist(corners[3], corners[2])) < 4) continue;
     boxes.push({ box: corners, height });

@@ -3,7 +3,7 @@
 // document names), EXIF rotation applied, transparency flattened, decoded to
 // RGBA at full resolution (the engine detects on a small copy and reads each
 // box from the full image), a camera's largest photos brought down to 4000 px.
-import sharp, { type Metadata } from 'sharp';
+import sharp, { type Metadata, type Sharp } from 'sharp';
 import { BmpUnsupported, decodeBmp } from './bmp.js';
 import type { RgbaImage } from './engine.js';
 
@@ -39,7 +39,7 @@ export function sniffFormat(bytes: Uint8Array): RasterFormat | null {
 export async function prepareImage(bytes: Buffer): Promise<RgbaImage> {
   const format = sniffFormat(bytes);
   if (!format) throw new ImageRefused('format', 'not a JPEG, PNG, WebP or BMP image');
-  let input: () => sharp.Sharp;
+  let input: () => Sharp;
   if (format === 'bmp') {
     let raw;
     try {
