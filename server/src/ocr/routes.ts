@@ -125,6 +125,7 @@ export function ocrRoutes(app: FastifyInstance, ctx: Ctx, tokens: OwnTokenSource
 
       let outcome;
       try {
+        req.log.debug(who, 'recognition started');
         outcome = await pool.run(bytes, { detectDirection });
       } catch (err) {
         if (err instanceof OcrBusy) {
