@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { inReadingOrder, type TextBox } from '../src/ocr/reading_order.js';
 import { decodeBase64Image } from '../src/ocr/protocol.js';
+import { queryToken } from '../src/ocr/routes.js';
 import { sniffFormat } from '../src/ocr/image.js';
 import { imageToInput, modelBaseOf, modelClasses } from '../src/ocr/engine.js';
 
@@ -79,4 +80,18 @@ test("the engine's input conversion gives exactly what the package's own gives",
     // both end as float32 in the model's tensor
     assert.deepEqual(Float32Array.from(got.data), Float32Array.from(want.data), JSON.stringify(norm));
   }
+});
+
+test('the token in the query string ends at the first "?" or "&"', () => {
+  const cases: [string, string | null][] = [
+    ['/x?access_token=abc.def', 'abc.def'],
+    ['/x?aipSdk=node&access_token=abc.def?aipSdk=node', 'abc.def'],
+    ['/x?access_token=abc&aipSdk=node', 'abc'],
+    ['/x?access_token=a%2Bb', 'a+b'],
+    ['/x?access_token=', null],
+    ['/x?token=abc', null],
+    ['/x', null],
+    ['/x?access_token=%E0%A4%A', null],
+  ];
+  for (const [url, want] of cases) assert.equal(queryToken(url), want, url);
 });
