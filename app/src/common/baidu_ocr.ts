@@ -10,7 +10,7 @@ import { BillInfo } from './bill/hall_bill_info';
 import { BillType } from './bill/bill_status';
 import { dayOfDateText } from './bill/posting_form';
 import { amountToDouble } from './recognition/chinese_amount';
-import { readBill, type ReadField } from './recognition/read_bill';
+import { CHECK_BELOW, marksOf, readBill, type RecognitionMarks } from './recognition/read_bill';
 import { isJsonObject } from './json_read';
 import { logCause } from './log_cause';
 import { builtInPatterns, isValidPattern, intOfTextForm, PATTERN_CACHE_MS, type OcrPatternSet } from './recognition/ocr_patterns';
@@ -97,18 +97,8 @@ export function billTypeOf(billNumber: string, accepter: string): BillType | nul
   }
 }
 
-/**
- * A line's confidence below which the field read from it is marked for the
- * user to check. Measured on the rendered test photos: lines read right had
- * an average of 0.97 and more; the misread ones, 0.93 and less.
- */
-export const CHECK_BELOW = 0.95;
-
-/** Which recognised fields the page marks: not read, or read from an unsure line. */
-export interface RecognitionMarks {
-  unread: ReadField[];
-  toCheck: ReadField[];
-}
+export { CHECK_BELOW };
+export type { RecognitionMarks };
 
 const marks = new WeakMap<BillInfo, RecognitionMarks>();
 
@@ -223,7 +213,7 @@ export class BaiduOcr {
       billType: billTypeOf(billNum, read.accepter),
       expireDate: read.expireDate === null ? null : parseLocalDate(read.expireDate),
     });
-    marks.set(bill, marksOf(read, lines));
+    marks.set(bill, marksOf(read, lines, CHECK_BELOW));
     return bill;
   }
 
@@ -258,29 +248,3 @@ export class BaiduOcr {
   }
 }
 
-const FIELDS: readonly ReadField[] = ['billNumber', 'accepter', 'amount', 'expireDate'];
-
-/** Unread fields, and read ones whose lines include one of low confidence. */
-function marksOf(read: ReturnType<typeof readBill>, lines: readonly { text: string; confidence: number | null }[]): RecognitionMarks {
-  const starts: number[] = [];
-  let at = 0;
-  for (const l of lines) {
-    starts.push(at);
-    at += l.text.length;
-  }
-  const unread: ReadField[] = [];
-  const toCheck: ReadField[] = [];
-  for (const field of FIELDS) {
-    const span = read.spans[field];
-    if (!span) {
-      unread.push(field);
-      continue;
-    }
-    const unsure = lines.some((l, i) => {
-      const [from, to] = [starts[i], starts[i] + l.text.length];
-      return from < span[1] && to > span[0] && l.confidence !== null && l.confidence < CHECK_BELOW;
-    });
-    if (unsure) toCheck.push(field);
-  }
-  return { unread, toCheck };
-}

@@ -16,7 +16,8 @@ import fs from 'node:fs';
 import ocrNode from '@gutenye/ocr-node';
 import ort from 'onnxruntime-node';
 import { opencv, type Cv } from './cv.js';
-import { findPage } from './page.js';
+import { pageOutline } from './page.js';
+import { identityView, outlineView, render, toPhoto, turned, type View } from './view.js';
 import { inReadingOrder, type Box } from './reading_order.js';
 
 interface ModelClasses {
@@ -178,19 +179,9 @@ function matOf(cv: Cv, image: RgbaImage) {
   return mat;
 }
 
-/** The image `mat` resized so that its long side is `side`, each side a multiple of 32. */
-function detectionCopy(cv: Cv, mat: InstanceType<Cv['Mat']>, side: number) {
-  const scale = side / Math.max(mat.cols, mat.rows);
-  const width = Math.max(32, Math.round((mat.cols * scale) / 32) * 32);
-  const height = Math.max(32, Math.round((mat.rows * scale) / 32) * 32);
-  const copy = new cv.Mat();
-  cv.resize(mat, copy, new cv.Size(width, height), 0, 0, scale < 1 ? cv.INTER_AREA : cv.INTER_CUBIC);
-  return { copy, sx: mat.cols / width, sy: mat.rows / height };
-}
-
-/** Text boxes of the image, in full-image coordinates (four corners clockwise from the top left). */
-async function detect(cv: Cv, m: Models, mat: InstanceType<Cv['Mat']>, side: number): Promise<DetectedBox[]> {
-  const { copy, sx, sy } = detectionCopy(cv, mat, side);
+/** Text boxes of the page, in page-space coordinates (four corners clockwise from the top left). */
+async function detect(cv: Cv, m: Models, photo: InstanceType<Cv['Mat']>, view: View, side: number): Promise<DetectedBox[]> {
+  const { copy, sx, sy } = render(cv, photo, view, side);
   const input = imageToInput({ data: copy.data, width: copy.cols, height: copy.rows }, {});
   const [w, h] = [copy.cols, copy.rows];
   copy.delete();
@@ -286,13 +277,24 @@ function lineImage(cv: Cv, mat: InstanceType<Cv['Mat']>, box: Box, height = LINE
   return line;
 }
 
-/** Reads one line image: its text and each character's confidence. */
-async function readLine(m: Models, line: InstanceType<Cv['Mat']>): Promise<RecognisedLine> {
-  const input = imageToInput({ data: line.data, width: line.cols, height: line.rows }, {});
-  const out = await m.recognition.run({ x: new ort.Tensor('float32', input.data as Float32Array, [1, 3, line.rows, line.cols]) });
-  const probs = out[m.recognition.outputNames[0]];
-  const [, steps, classes] = probs.dims as number[];
-  const data = probs.data as Float32Array;
+/**
+ * Reads line images: each one's text and its characters' confidence. One
+ * model run per line: batches of like width, padded, measured no faster here.
+ */
+async function readLines(m: Models, lines: InstanceType<Cv['Mat']>[]): Promise<RecognisedLine[]> {
+  const results: RecognisedLine[] = [];
+  for (const line of lines) {
+    const input = imageToInput({ data: line.data, width: line.cols, height: line.rows }, {});
+    const out = await m.recognition.run({ x: new ort.Tensor('float32', input.data as Float32Array, [1, 3, line.rows, line.cols]) });
+    const probs = out[m.recognition.outputNames[0]];
+    const [, steps, classes] = probs.dims as number[];
+    results.push(decode(m, probs.data as Float32Array, steps, classes));
+  }
+  return results;
+}
+
+/** CTC decoding of one line's step probabilities: class 0 is the blank, a repeat is one character. */
+function decode(m: Models, data: Float32Array, steps: number, classes: number): RecognisedLine {
   let text = '';
   const confidences: number[] = [];
   let previous = -1;
@@ -305,7 +307,6 @@ async function readLine(m: Models, line: InstanceType<Cv['Mat']>): Promise<Recog
         best = c;
       }
     }
-    // CTC: class 0 is the blank, and a repeat of the step before is one character
     if (best !== 0 && best !== previous) {
       text += m.dictionary[best - 1] ?? '';
       confidences.push(bestP);
@@ -341,35 +342,28 @@ async function upsideDown(cv: Cv, m: Models, line: InstanceType<Cv['Mat']>): Pro
   return p[1];
 }
 
-function rotateMat(cv: Cv, mat: InstanceType<Cv['Mat']>, code: number) {
-  const turned = new cv.Mat();
-  cv.rotate(mat, turned, code);
-  mat.delete();
-  return turned;
-}
-
 /** The detection boxes of the image, on an enlarged copy when its text is small. */
-async function detectText(cv: Cv, m: Models, mat: InstanceType<Cv['Mat']>): Promise<DetectedBox[]> {
-  const longSide = Math.max(mat.cols, mat.rows);
-  let boxes = await detect(cv, m, mat, DETECT_SIDE);
+async function detectText(cv: Cv, m: Models, photo: InstanceType<Cv['Mat']>, view: View): Promise<DetectedBox[]> {
+  const longSide = Math.max(view.width, view.height);
+  let boxes = await detect(cv, m, photo, view, DETECT_SIDE);
   const heights = boxes.map((b) => b.height).sort((a, b) => a - b);
   const median = heights.length ? heights[Math.floor(heights.length / 2)] : 0;
   const inCopy = (median * DETECT_SIDE) / longSide;
   if (heights.length > 0 && inCopy < SMALL_TEXT_PX) {
     const side = Math.min(DETECT_SIDE_MAX, Math.round((DETECT_SIDE * 24) / Math.max(inCopy, 4)));
-    if (side > DETECT_SIDE * 1.2) boxes = await detect(cv, m, mat, side);
+    if (side > DETECT_SIDE * 1.2) boxes = await detect(cv, m, photo, view, side);
   }
   return boxes;
 }
 
 /** The widest boxes' upside-down vote: true when most of them read better turned. */
-async function isUpsideDown(cv: Cv, m: Models, mat: InstanceType<Cv['Mat']>, boxes: DetectedBox[]): Promise<boolean> {
+async function isUpsideDown(cv: Cv, m: Models, photo: InstanceType<Cv['Mat']>, view: View, boxes: DetectedBox[]): Promise<boolean> {
   const widest = [...boxes]
     .sort((a, b) => dist(b.box[0], b.box[1]) - dist(a.box[0], a.box[1]))
     .slice(0, 9);
   let votes = 0;
   for (const b of widest) {
-    const line = lineImage(cv, mat, b.box);
+    const line = lineImage(cv, photo, toPhoto(view, b.box));
     if ((await upsideDown(cv, m, line)) > 0.5) votes += 1;
     line.delete();
   }
@@ -397,40 +391,44 @@ export async function recognise(image: RgbaImage, options: RecogniseOptions = {}
   const m = await models!;
   const { cv } = await opencv();
   dropRed(image);
-  let mat = matOf(cv, image);
+  const photo = matOf(cv, image);
   const t0 = performance.now();
   try {
-    const page = findPage(cv, mat);
-    if (page) {
-      mat.delete();
-      mat = page;
-    }
-    let boxes = await detectText(cv, m, mat);
+    const outline = pageOutline(cv, photo);
+    let view = outline ? outlineView(cv, outline) : identityView(photo.cols, photo.rows);
+    const tp = performance.now();
+    let boxes = await detectText(cv, m, photo, view);
+    const td = performance.now();
     let direction: Direction = 0;
     if (options.detectDirection) {
       if (liesSideways(boxes)) {
         // turned clockwise, a page that lay turned anticlockwise stands; the vote below catches the other way
-        mat = rotateMat(cv, mat, cv.ROTATE_90_CLOCKWISE);
+        view = turned(view, 1);
         direction = 1;
-        boxes = await detectText(cv, m, mat);
+        boxes = await detectText(cv, m, photo, view);
       }
-      if (await isUpsideDown(cv, m, mat, boxes)) {
-        mat = rotateMat(cv, mat, cv.ROTATE_180);
+      if (await isUpsideDown(cv, m, photo, view, boxes)) {
+        view = turned(view, 2);
         direction = direction === 1 ? 3 : 2;
-        boxes = await detectText(cv, m, mat);
+        boxes = await detectText(cv, m, photo, view);
       }
     }
     const t1 = performance.now();
-    const read: { box: Box; text: string; line: RecognisedLine }[] = [];
-    for (const b of boxes) {
-      const line = lineImage(cv, mat, b.box);
-      const result = await readLine(m, line);
-      line.delete();
-      if (result.average >= MIN_CONFIDENCE && result.text.trim() !== '') read.push({ box: b.box, text: result.text, line: result });
+    const images = boxes.map((b) => lineImage(cv, photo, toPhoto(view, b.box)));
+    let results: RecognisedLine[];
+    try {
+      results = await readLines(m, images);
+    } finally {
+      for (const image of images) image.delete();
     }
-    if (process.env.OCR_PROFILE) console.error(`detect ${Math.round(t1 - t0)} ms, read ${boxes.length} boxes ${Math.round(performance.now() - t1)} ms`);
+    const read: { box: Box; text: string; line: RecognisedLine }[] = [];
+    boxes.forEach((b, i) => {
+      const result = results[i];
+      if (result.average >= MIN_CONFIDENCE && result.text.trim() !== '') read.push({ box: b.box, text: result.text, line: result });
+    });
+    if (process.env.OCR_PROFILE) console.error(`page ${Math.round(tp - t0)} ms, detect ${Math.round(td - tp)} ms, direction ${Math.round(t1 - td)} ms, read ${boxes.length} boxes ${Math.round(performance.now() - t1)} ms`);
     return { lines: inReadingOrder(read).map((r) => r.line), direction };
   } finally {
-    mat.delete();
+    photo.delete();
   }
 }

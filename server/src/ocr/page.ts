@@ -1,5 +1,5 @@
 // Finds the page in a photo taken of it lying on a desk: the largest bright
-// four-sided outline, fully in view, warped to an upright rectangle. A photo
+// four-sided outline, fully in view (view.ts warps it to a rectangle). A photo
 // without a clear page edge (a close-up, a page running off the frame, a busy
 // background) is read as it is.
 import type { Cv } from './cv.js';
@@ -12,10 +12,6 @@ const SEARCH_SIDE = 800;
 const MIN_AREA = 0.25;
 /** ...and keeps this share of the short side off every edge of the frame. */
 const MARGIN = 0.01;
-
-function dist(a: readonly number[], b: readonly number[]): number {
-  return Math.hypot(a[0] - b[0], a[1] - b[1]);
-}
 
 /** Corners clockwise from the top left. */
 function ordered(points: [number, number][]): [number, number][] {
@@ -68,22 +64,4 @@ export function pageOutline(cv: Cv, mat: Mat): [number, number][] | null {
   }
   contours.delete();
   return best ? ordered(best.map(([x, y]) => [x / scale, y / scale])) : null;
-}
-
-/** The page warped to an upright rectangle, or null when no page edge shows. */
-export function findPage(cv: Cv, mat: Mat): Mat | null {
-  const outline = pageOutline(cv, mat);
-  if (!outline) return null;
-  const [tl, tr, br, bl] = outline;
-  const width = Math.round(Math.max(dist(tl, tr), dist(bl, br)));
-  const height = Math.round(Math.max(dist(tl, bl), dist(tr, br)));
-  const from = cv.matFromArray(4, 1, cv.CV_32FC2, outline.flat());
-  const to = cv.matFromArray(4, 1, cv.CV_32FC2, [0, 0, width, 0, width, height, 0, height]);
-  const t = cv.getPerspectiveTransform(from, to);
-  const page = new cv.Mat();
-  cv.warpPerspective(mat, page, t, new cv.Size(width, height), cv.INTER_LINEAR, cv.BORDER_REPLICATE);
-  from.delete();
-  to.delete();
-  t.delete();
-  return page;
 }

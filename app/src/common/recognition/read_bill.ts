@@ -52,3 +52,48 @@ export function readBill(text: string, patterns?: OcrPatternSet): BillReading {
   if (f.accepter !== '') keep('accepter');
   return { billNumber: f.billNumber, accepter: f.accepter, amount, expireDate, spans };
 }
+
+/**
+ * A line's confidence below which the fields read from it are marked for the
+ * user to check (measured on the rendered photo set: see the server's OCR bench).
+ */
+export const CHECK_BELOW = 0.95;
+
+export interface ReadLine {
+  text: string;
+  /** the line's confidence (0–1), or null when the service gave none */
+  confidence: number | null;
+}
+
+/** Which fields the page marks: not read, or read from an unsure line. */
+export interface RecognitionMarks {
+  unread: ReadField[];
+  toCheck: ReadField[];
+}
+
+const FIELDS: readonly ReadField[] = ['billNumber', 'accepter', 'amount', 'expireDate'];
+
+/**
+ * The fields not read, and those read (from the lines joined in order) where
+ * one of the lines they came from has a confidence below `checkBelow`.
+ */
+export function marksOf(read: BillReading, lines: readonly ReadLine[], checkBelow: number): RecognitionMarks {
+  const unread: ReadField[] = [];
+  const toCheck: ReadField[] = [];
+  let at = 0;
+  const spans = lines.map((l) => {
+    const span = [at, at + l.text.length] as const;
+    at += l.text.length;
+    return span;
+  });
+  for (const field of FIELDS) {
+    const span = read.spans[field];
+    if (!span) {
+      unread.push(field);
+      continue;
+    }
+    const unsure = lines.some((l, i) => spans[i][0] < span[1] && spans[i][1] > span[0] && l.confidence !== null && l.confidence < checkBelow);
+    if (unsure) toCheck.push(field);
+  }
+  return { unread, toCheck };
+}
