@@ -23,9 +23,9 @@ import { MyHttpOverrides, installHttpOverrides } from './src/common/http/http_ov
 import { OverlayHost } from './src/common/ui/dialog_toast_loading';
 import { parseItemId, routePaths, type PageContext, type RootStackParamList, type RouteName } from './src/common/routes';
 import { appTitle } from './src/common/settings';
-import { headerBackOptions } from './src/components/header_back';
-import { iconFonts } from './src/components/icon';
-import { installWebNavigation, relayoutOnResize, WebShell } from './src/components/web_shell';
+import { headerBackOptions } from './src/components/shell/header_back';
+import { iconFonts } from './src/components/shell/icon';
+import { installWebNavigation, relayoutOnResize, WebShell } from './src/components/shell/web_shell';
 import { installPlatform } from './src/platform/install';
 
 import { pageComponents } from './src/pages/page_table';
@@ -53,6 +53,7 @@ const screens: Record<RouteName, { component: React.ComponentType<never>; option
   ucenter_contact: { component: pageComponents.ucenter_contact, options: { title: '联系方式' } },
   find_password: { component: pageComponents.find_password, options: { title: '找回密码' } },
   photo_preview: { component: pageComponents.photo_preview, options: { headerShown: false } },
+  calculator: { component: pageComponents.calculator, options: { title: '贴现计算器' } },
 };
 
 // In a browser each page is drawn again when the phone column changes width.

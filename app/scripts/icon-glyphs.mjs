@@ -1,7 +1,7 @@
 // The glyphs of the "mainIcons" font: which Material Design Icons drawing
 // (from @mdi/svg) stands at which private-use code point. The first seven are
 // the code points the controls draw; from U+E700 on, the named icons of
-// `AppIcon` (src/components/icon_glyphs.ts holds the same table). The font
+// `AppIcon` (src/components/shell/icon_glyphs.ts holds the same table). The font
 // carries only these, so the web build loads a few kilobytes of icons.
 // Change a source icon here, in icon_glyphs.ts and in ICONS-LICENSE.md.
 export const FONT_FAMILY = 'mainIcons';
@@ -52,4 +52,5 @@ export const GLYPHS = [
   // U+E724 and U+E725 are the shelf glyphs above
   { name: 'information', codePoint: 0xe726, source: 'information' },
   { name: 'cloud-upload', codePoint: 0xe727, source: 'cloud-upload' },
+  { name: 'calculator', codePoint: 0xe730, source: 'calculator' },
 ];

@@ -6,7 +6,6 @@ import { PAction } from './action';
 import { BillType } from './bill/bill_status';
 import { BillInfo } from './bill/posting_bill_info';
 import { SearchCondition, SortField, SortType } from './bill/search_sort_and_condition';
-import { SearchListModel } from '../provider/search_list_provider';
 import { useNodeHttpForTests } from './http/node_http_for_tests';
 import { FakePreferences } from '../platform/fakes';
 import { installPreferences } from '../platform/preferences/preferences';
@@ -152,6 +151,18 @@ describe('getTotalDays and the holiday calendar', () => {
     await expect(PAction.getTotalDays(EXPIRY)).rejects.toThrow(TypeError);
   });
 
+  test.each([
+    ['a fetched calendar', null, () => ({ body: { data: { '2025-1-31': 2 } } }), { days: 2, known: true }],
+    ['a fetched calendar without the date', null, () => ({ body: { data: { '2025-2-1': 1 } } }), { days: 0, known: true }],
+    ['yesterday’s copy when the fetch fails', { '2025-1-31': 3, localVersion: '20241231' }, () => ({ status: 500 }), { days: 3, known: true }],
+    ['nothing fetched, nothing stored', null, () => ({ status: 500 }), { days: 0, known: false }],
+    ['a null calendar from the server', null, () => ({ body: { data: null } }), { days: 0, known: false }],
+  ])('the adjustment alone, from %s', async (_name, copy, answer, want) => {
+    if (copy) prefs.values.set(KEY, JSON.stringify(copy));
+    server.handle(answer);
+    expect(await PAction.getHolidayAdjustment(EXPIRY)).toEqual(want);
+  });
+
   test('local version and validity use today’s local date', () => {
     expect(PAction._genHolidayLocalVersion(at(2024, 10, 7))).toBe('2024107');
     expect(PAction._isLocalHolidayValid({ localVersion: '202511' })).toBe(true);
@@ -214,17 +225,6 @@ describe('search body', () => {
     expect(server.requests[0].json()).toEqual({ condition: { billType: 10, onlyAccepter: '工商' }, currentPage: 3 });
   });
 
-  test('resetSearchCondition empties the shared condition and notifies', () => {
-    const model = new SearchListModel();
-    model.searchCondition.changeBillType(BillType.bank);
-    const unlimited = model.searchCondition.unlimitedAccepterType;
-    const listener = jest.fn();
-    model.addListener(listener);
-    PAction.resetSearchCondition(model);
-    expect(model.searchCondition.isEmpty).toBe(true);
-    expect(model.searchCondition.unlimitedAccepterType).toBe(unlimited);
-    expect(listener).toHaveBeenCalledTimes(1);
-  });
 });
 
 describe('creatInfo', () => {

@@ -8,14 +8,14 @@ import type { JsonObject } from '../common/json_read';
 import type { RootStackParamList } from '../common/routes';
 import { PColor } from '../common/ui/theme_data';
 import { rpx } from '../common/ui/util';
-import { DismissKeyboardArea } from '../components/dismiss_keyboard';
-import { InfoListItem, infoListItemHeight, itemIdOf } from '../components/info_list_item';
-import { NavBar } from '../components/nav_bar';
-import { LoadingFooter, PagedList } from '../components/paged_list';
-import { SearchConditionWidget } from '../components/search_condition';
-import { CurrentCondition } from '../components/search_condition_current';
-import { KeywordField } from '../components/search_condition_keyword';
-import { SortBar } from '../components/sort_bar';
+import { DismissKeyboardArea } from '../components/shell/dismiss_keyboard';
+import { InfoListItem, infoListItemHeight, itemIdOf } from '../components/hall/info_list_item';
+import { NavBar } from '../components/shell/nav_bar';
+import { LoadingFooter, PagedList } from '../components/list/paged_list';
+import { SearchConditionWidget } from '../components/hall/search_condition';
+import { CurrentCondition } from '../components/hall/search_condition_current';
+import { KeywordField } from '../components/hall/search_condition_keyword';
+import { SortBar } from '../components/hall/sort_bar';
 import { SearchListState } from '../provider/hall_state';
 import { SearchListProvider } from '../provider/search_list_context';
 import { SearchListModel } from '../provider/search_list_provider';
@@ -62,9 +62,9 @@ export function PageSearchList({ navigation }: Props) {
             renderItem={renderRow}
             keyExtractor={rowKey}
             footer={loadingMore()}
-            emptyText={state.isLoggedIn ? '暂无数据' : '请先登录'}
+            emptyText={state.emptyText}
             onLoadMore={() => state.pullToLoad()}
-            onRefresh={() => fetchData(true)}
+            onRefresh={() => void state.refresh()}
             rowHeight={infoListItemHeight()}
             testID="hall-list"
           />

@@ -10,13 +10,13 @@ import type { PageContext, RootStackParamList } from '../../../common/routes';
 import { PDialog } from '../../../common/ui/overlays';
 import { PColor, PFont } from '../../../common/ui/theme_data';
 import { UISize, rpx } from '../../../common/ui/util';
-import { askThen } from '../../../components/ask_then';
-import { itemIdOf } from '../../../components/info_list_item';
-import { MenuBillStatus } from '../../../components/menu_bill_status';
-import { MyInfoListItem, type StatusMenuProps } from '../../../components/my_info_list_item';
-import { LoaderList } from '../../../components/paged_list';
-import { PagedLoader } from '../../../components/paged_loader';
-import { ShiftingPages } from '../../../components/shifting_pages';
+import { askThen } from '../../../common/ui/ask_then';
+import { itemIdOf } from '../../../components/hall/info_list_item';
+import { MenuBillStatus } from '../../../components/bill/menu_bill_status';
+import { MyInfoListItem, type StatusMenuProps } from '../../../components/bill/my_info_list_item';
+import { LoaderList } from '../../../components/list/paged_list';
+import { PagedLoader } from '../../../provider/paged_loader';
+import { ShiftingPages } from '../../../provider/shifting_pages';
 import { SearchListProvider } from '../../../provider/search_list_context';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'my_info_list'>;
@@ -109,8 +109,10 @@ function SearchList({ navigation }: { navigation: Props['navigation'] }) {
   }, [switchStatus]);
 
   const onStatusChanged = useCallback((bill: BillInfo) => {
-    if (!leavesTab(tab.current, bill)) return;
-    loader.current!.removeWhere((r) => r.id === bill.id);
+    const same = (r: JsonObject) => r.id === bill.id;
+    if (leavesTab(tab.current, bill)) loader.current!.removeWhere(same);
+    // A row that stays keeps its new status in the list's data, not only in the row's own record.
+    else loader.current!.updateWhere(same, (r) => ({ ...r, status: bill.status }));
   }, []);
 
   const renderStatusMenu = useCallback((props: StatusMenuProps) => <MenuBillStatus {...props} context={navigation} />, [navigation]);
