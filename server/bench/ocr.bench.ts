@@ -13,6 +13,9 @@
 // ≤ 1 s at 3000 px, peak ≤ 0.8 GB per worker. BENCH_OCR_RUNS sets the warm
 // rounds (default 2).
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { billPhotos, type BillPhoto } from '../test/fixtures/bill_photos.js';
 import { OcrPool } from '../src/ocr/pool.js';
@@ -31,14 +34,19 @@ interface SizeReport {
   results: { name: string; lines: RecognisedLine[] }[];
 }
 
-/** Child: one worker, the photos of one width; cold first, then RUNS warm rounds. */
-async function measure(width: number): Promise<void> {
-  const photos: BillPhoto[] = [];
-  for await (const p of billPhotos(24, undefined)) if (p.spec.width === width) photos.push(p);
+/**
+ * Child: one worker, the photos of one width (read from the files the parent
+ * wrote, so that rendering them adds nothing to this process's memory); cold
+ * first, then RUNS warm rounds.
+ */
+async function measure(dir: string, width: number): Promise<void> {
+  const photos = (JSON.parse(fs.readFileSync(path.join(dir, 'index.json'), 'utf8')) as { name: string; width: number }[])
+    .filter((p) => p.width === width)
+    .map((p) => ({ spec: { name: p.name }, jpeg: fs.readFileSync(path.join(dir, `${p.name}.jpg`)) }));
   const pool = new OcrPool({ workers: 1, queue: photos.length, jobTimeoutMs: 120_000 });
   const idleMb = process.memoryUsage().rss / MB;
   const results: SizeReport['results'] = [];
-  const run = async (p: BillPhoto) => {
+  const run = async (p: (typeof photos)[number]) => {
     const start = performance.now();
     const outcome = await pool.run(p.jpeg, { detectDirection: true });
     if (!outcome.ok) throw new Error(`${p.spec.name}: ${outcome.message}`);
@@ -59,9 +67,9 @@ async function measure(width: number): Promise<void> {
   process.stdout.write(`${JSON.stringify(report)}\n`);
 }
 
-function inChild(width: number): Promise<SizeReport> {
+function inChild(dir: string, width: number): Promise<SizeReport> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--width', String(width)], {
+    const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--photos', dir, '--width', String(width)], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
@@ -80,8 +88,15 @@ async function main(): Promise<void> {
   const photos: BillPhoto[] = [];
   for await (const p of billPhotos()) photos.push(p);
   const widths = [...new Set(photos.map((p) => p.spec.width))].sort((a, b) => a - b);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-ocr-bench-'));
   const reports: SizeReport[] = [];
-  for (const w of widths) reports.push(await inChild(w));
+  try {
+    for (const p of photos) fs.writeFileSync(path.join(dir, `${p.spec.name}.jpg`), p.jpeg);
+    fs.writeFileSync(path.join(dir, 'index.json'), JSON.stringify(photos.map((p) => ({ name: p.spec.name, width: p.spec.width }))));
+    for (const w of widths) reports.push(await inChild(dir, w));
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 
   const FIELDS: ReadField[] = ['billNumber', 'amount', 'expireDate', 'accepter'];
   let right = 0;
@@ -125,7 +140,8 @@ async function main(): Promise<void> {
 }
 
 const at = process.argv.indexOf('--width');
-(at > 0 ? measure(Number(process.argv[at + 1])) : main()).catch((err: unknown) => {
+const dirAt = process.argv.indexOf('--photos');
+(at > 0 ? measure(process.argv[dirAt + 1], Number(process.argv[at + 1])) : main()).catch((err: unknown) => {
   console.error(err);
   process.exit(1);
 });

@@ -25,7 +25,8 @@ const OCR_TIMEOUT_MS = 30000;
 
 /** A failure of the recognition of the application's own making. */
 export class OcrError extends Error {
-  constructor(message: string, readonly code?: string) {
+  /** @param partial for a missing bill number: the other fields as far as they were read */
+  constructor(message: string, readonly code?: string, readonly partial?: BillInfo) {
     super(message);
     this.name = 'OcrError';
   }
@@ -204,16 +205,16 @@ export class BaiduOcr {
     const text = lines.map((l) => l.text).join('');
     const read = readBill(text, BaiduOcr.ocrPatterns);
     const billNum = read.billNumber;
-    if (billNum == null || billNum === '') throw new OcrError(BILL_NUM_ERROR, BILL_NUM_ERROR_CODE);
-
     const bill = BillInfo.recognised({
       accepter: read.accepter,
       amount: read.amount,
       billNum,
-      billType: billTypeOf(billNum, read.accepter),
+      billType: billNum ? billTypeOf(billNum, read.accepter) : null,
       expireDate: read.expireDate === null ? null : parseLocalDate(read.expireDate),
     });
     marks.set(bill, marksOf(read, lines, CHECK_BELOW));
+    // the page keeps the other fields when the number is missing
+    if (billNum == null || billNum === '') throw new OcrError(BILL_NUM_ERROR, BILL_NUM_ERROR_CODE, bill);
     return bill;
   }
 
