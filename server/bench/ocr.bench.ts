@@ -17,10 +17,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { billPhotos, type BillPhoto } from '../test/fixtures/bill_photos.js';
 import { OcrPool } from '../src/ocr/pool.js';
 import type { RecognisedLine } from '../src/ocr/engine.js';
-import { CHECK_BELOW, marksOf, readBill, type ReadField } from '../../app/src/common/recognition/read_bill.js';
+import type { BillPhoto } from '../test/fixtures/bill_photos.js';
+import type { ReadField } from '../../app/src/common/recognition/read_bill.js';
 
 const MB = 1024 * 1024;
 const RUNS = Number(process.env.BENCH_OCR_RUNS ?? 2);
@@ -29,6 +29,8 @@ interface SizeReport {
   width: number;
   coldMs: number;
   warmMs: number[];
+  /** CPU time of the whole process per warm photo (the worker's and the runtime's threads) */
+  cpuMs: number[];
   peakMb: number;
   idleMb: number;
   results: { name: string; lines: RecognisedLine[] }[];
@@ -48,22 +50,26 @@ async function measure(dir: string, width: number): Promise<void> {
   const results: SizeReport['results'] = [];
   const run = async (p: (typeof photos)[number]) => {
     const start = performance.now();
+    const cpu = process.cpuUsage();
     const outcome = await pool.run(p.jpeg, { detectDirection: true });
     if (!outcome.ok) throw new Error(`${p.spec.name}: ${outcome.message}`);
-    return { ms: performance.now() - start, lines: outcome.lines };
+    const used = process.cpuUsage(cpu);
+    return { ms: performance.now() - start, cpuMs: (used.user + used.system) / 1000, lines: outcome.lines };
   };
   const cold = await run(photos[0]);
   const warmMs: number[] = [];
+  const cpuMs: number[] = [];
   for (let round = 0; round < RUNS; round += 1) {
     for (const p of photos) {
       const r = await run(p);
       warmMs.push(r.ms);
+      cpuMs.push(r.cpuMs);
       if (round === 0) results.push({ name: p.spec.name, lines: r.lines });
     }
   }
   await pool.close();
   const peakMb = (process.resourceUsage().maxRSS * 1024) / MB;
-  const report: SizeReport = { width, coldMs: cold.ms, warmMs, peakMb, idleMb, results };
+  const report: SizeReport = { width, coldMs: cold.ms, warmMs, cpuMs, peakMb, idleMb, results };
   process.stdout.write(`${JSON.stringify(report)}\n`);
 }
 
@@ -85,6 +91,9 @@ function inChild(dir: string, width: number): Promise<SizeReport> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
+  // the rendering and the field extraction load here only, not in the measured children
+  const { billPhotos } = await import('../test/fixtures/bill_photos.js');
+  const { CHECK_BELOW, marksOf, readBill } = await import('../../app/src/common/recognition/read_bill.js');
   const photos: BillPhoto[] = [];
   for await (const p of billPhotos()) photos.push(p);
   const widths = [...new Set(photos.map((p) => p.spec.width))].sort((a, b) => a - b);
@@ -133,10 +142,10 @@ async function main(): Promise<void> {
   console.log('  per photo size (one worker in a process of its own; times are per photo):');
   for (const r of reports) {
     console.log(
-      `    ${String(r.width).padStart(4)} px: cold ${r.coldMs.toFixed(0)} ms, warm median ${median(r.warmMs).toFixed(0)} ms (min ${Math.min(...r.warmMs).toFixed(0)}, max ${Math.max(...r.warmMs).toFixed(0)}, ${r.warmMs.length} runs), peak RSS ${r.peakMb.toFixed(0)} MB (process before the worker ${r.idleMb.toFixed(0)} MB)`,
+      `    ${String(r.width).padStart(4)} px: cold ${r.coldMs.toFixed(0)} ms, warm median ${median(r.warmMs).toFixed(0)} ms (min ${Math.min(...r.warmMs).toFixed(0)}, max ${Math.max(...r.warmMs).toFixed(0)}, ${r.warmMs.length} runs; CPU ${median(r.cpuMs).toFixed(0)} ms), peak RSS ${r.peakMb.toFixed(0)} MB (process before the worker ${r.idleMb.toFixed(0)} MB)`,
     );
   }
-  console.log('  goals: warm ≤ 1000 ms at 3000 px, peak ≤ 819 MB per worker');
+  console.log(`  goals: warm ≤ 1000 ms at 3000 px, peak ≤ 819 MB per worker; load average now ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} on ${os.cpus().length} CPUs`);
 }
 
 const at = process.argv.indexOf('--width');

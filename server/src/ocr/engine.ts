@@ -45,7 +45,11 @@ type ImageToInput = (image: RgbaImage, norm: { mean?: number[]; std?: number[] }
  * after each photo: about 200 MB less at the peak, and 400 MB less between
  * photos, for a few percent of time.
  */
-export const ONNX_OPTIONS = { intraOpNumThreads: 4, interOpNumThreads: 1, enableCpuMemArena: false };
+export const ONNX_OPTIONS = {
+  intraOpNumThreads: 4,
+  interOpNumThreads: 1,
+  enableCpuMemArena: false,
+};
 
 /**
  * The package's model classes, whose input conversion ours replaces (the
