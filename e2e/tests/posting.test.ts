@@ -127,6 +127,9 @@ describe('posting a bill from its photo', { timeout: 300_000 }, () => {
     assert.equal(await value('票面金额'), '120.0');
     assert.equal(await value('到期日期'), bill!.expireDate);
     assert.equal(await value('承兑人'), '杭州明澜科技有限公司');
+    // every field was read, none from an unsure line
+    assert.equal(await page().getByText('未识别，请手动填写').count(), 0);
+    assert.equal(await page().getByText('请核对', { exact: true }).count(), 0);
     assert.equal(await isSelected(page(), '商票'), true);
     assert.equal(await isSelected(page(), '银票'), false);
     await page().getByRole('img', { name: '票面图片' }).waitFor();

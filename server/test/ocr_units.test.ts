@@ -26,6 +26,16 @@ test('boxes read row by row, left to right, whatever order the detector found th
       ['左', '右', '下一行'],
     ],
     [
+      // at 3° the right cells of a 2000 px row lie lower than the left cell of the next row
+      'a page tilted 3°: rows found along its slope, not interleaved',
+      ['甲', '乙', '丙', '丁', '戊', '己'].map((text, i) => {
+        const x = [60, 700, 1400][i % 3];
+        const slope = Math.tan((3 * Math.PI) / 180);
+        return box(text, x, 200 + 50 * Math.floor(i / 3) + x * slope, 500, 30, 500 * slope);
+      }).reverse(),
+      ['甲', '乙', '丙', '丁', '戊', '己'],
+    ],
+    [
       'a row of three with uneven heights',
       [box('c', 900, 102, 100, 26), box('a', 10, 100, 100, 34), box('b', 400, 98, 100, 30)],
       ['a', 'b', 'c'],

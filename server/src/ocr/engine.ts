@@ -282,18 +282,28 @@ function lineImage(cv: Cv, mat: InstanceType<Cv['Mat']>, box: Box, height = LINE
 }
 
 /**
- * Reads line images: each one's text and its characters' confidence. One
- * model run per line: batches of like width, padded, measured no faster here.
+ * Line images read at once. Two runs in flight keep the runtime's threads busy
+ * between small line images: measured 10–25 % less time than one (noisy, on a
+ * shared machine). Batches of like width, padded, measured no faster.
  */
+const LINES_IN_FLIGHT = 2;
+
+/** Reads line images: each one's text and its characters' confidence. */
 async function readLines(m: Models, lines: InstanceType<Cv['Mat']>[]): Promise<RecognisedLine[]> {
-  const results: RecognisedLine[] = [];
-  for (const line of lines) {
-    const input = imageToInput({ data: line.data, width: line.cols, height: line.rows }, {});
-    const out = await m.recognition.run({ x: new ort.Tensor('float32', input.data as Float32Array, [1, 3, line.rows, line.cols]) });
-    const probs = out[m.recognition.outputNames[0]];
-    const [, steps, classes] = probs.dims as number[];
-    results.push(decode(m, probs.data as Float32Array, steps, classes));
-  }
+  const results: RecognisedLine[] = new Array(lines.length);
+  let next = 0;
+  const reader = async () => {
+    while (next < lines.length) {
+      const i = next++;
+      const line = lines[i];
+      const input = imageToInput({ data: line.data, width: line.cols, height: line.rows }, {});
+      const out = await m.recognition.run({ x: new ort.Tensor('float32', input.data as Float32Array, [1, 3, line.rows, line.cols]) });
+      const probs = out[m.recognition.outputNames[0]];
+      const [, steps, classes] = probs.dims as number[];
+      results[i] = decode(m, probs.data as Float32Array, steps, classes);
+    }
+  };
+  await Promise.all(Array.from({ length: LINES_IN_FLIGHT }, reader));
   return results;
 }
 
