@@ -112,6 +112,8 @@ async function main(): Promise<void> {
   let silentWrong = 0;
   let markedWrong = 0;
   let marked = 0;
+  // the lowest confidence of the lines each field was read from: what the 请核对 threshold is set by
+  const confidence: { right: number[]; wrong: number[] } = { right: [], wrong: [] };
   console.log('OCR bench: the rendered set, recognised by the server, fields by the app (✓ right, · left empty, ✗ wrong, ? marked 请核对)');
   for (const p of photos) {
     const r = reports.flatMap((x) => x.results).find((x) => x.name === p.spec.name)!;
@@ -119,9 +121,16 @@ async function main(): Promise<void> {
     const marks = marksOf(read, r.lines.map((l) => ({ text: l.text, confidence: l.average })), CHECK_BELOW);
     const got: Record<ReadField, unknown> = { billNumber: read.billNumber, amount: read.amount, expireDate: read.expireDate, accepter: read.accepter || null };
     const want: Record<ReadField, unknown> = { billNumber: p.truth.billNumber, amount: p.truth.amount, expireDate: p.truth.expireDate, accepter: p.truth.accepter };
+    let at = 0;
+    const lineSpans = r.lines.map((l) => [at, (at += l.text.length)] as const);
     const cells = FIELDS.map((f) => {
       const check = marks.toCheck.includes(f);
       if (check) marked += 1;
+      const span = read.spans[f];
+      if (span) {
+        const lowest = Math.min(...r.lines.filter((_, i) => lineSpans[i][0] < span[1] && lineSpans[i][1] > span[0]).map((l) => l.average));
+        confidence[got[f] === want[f] ? 'right' : 'wrong'].push(lowest);
+      }
       if (got[f] === want[f]) {
         right += 1;
         return check ? '✓?' : '✓';
@@ -139,6 +148,8 @@ async function main(): Promise<void> {
   const total = photos.length * FIELDS.length;
   console.log(`  fields right: ${right} of ${total} (${((100 * right) / total).toFixed(1)} %, goal ≥ 90 %)`);
   console.log(`  wrong values given: ${silentWrong} without a mark (goal 0), ${markedWrong} marked 请核对; ${marked} fields marked in all (line confidence < ${CHECK_BELOW})`);
+  const lows = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b).slice(0, 5).map((x) => x.toFixed(3)).join(', ') : 'none');
+  console.log(`  lowest line confidence under the fields read right: ${lows(confidence.right)} (of ${confidence.right.length}); under wrong ones: ${lows(confidence.wrong)}`);
   console.log('  per photo size (one worker in a process of its own; times are per photo):');
   for (const r of reports) {
     console.log(

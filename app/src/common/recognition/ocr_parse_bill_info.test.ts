@@ -32,9 +32,10 @@ describe('OcrBillInfo.parse', () => {
       want: { accepter: '杭州某某公司', amount: '', expireDate: '', billNumber: null },
     },
     {
-      name: 'the 公司 rule comes before the branch rules',
+      // "…有限公司北京支(行)" is a branch: cut back to "某某有限公司" it would name the head office
+      name: 'a name that runs on past 公司 into a broken word is no name, not a shorter one',
       text: '金额某某有很公司北京支承兑人开户',
-      want: { accepter: '某某有限公司', amount: '', expireDate: '', billNumber: null },
+      want: { accepter: '', amount: '', expireDate: '', billNumber: null },
     },
     { name: 'empty text', text: '', want: { accepter: '', amount: '', expireDate: '', billNumber: null } },
     {

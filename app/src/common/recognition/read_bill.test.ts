@@ -58,13 +58,18 @@ describe('readBill: every field right or empty', () => {
     },
     {
       name: 'the acceptor is trimmed',
-      text: `承兑人信息全称 杭州明澜股份 账号0`,
-      want: { accepter: '杭州明澜股份' },
+      text: `承兑人信息全称 杭州明澜股份有限公司 账号0`,
+      want: { accepter: '杭州明澜股份有限公司' },
     },
     {
       name: 'the acceptor is cut at the next label',
+      text: `承兑人全称杭州明澜股份有限公司收款人开户`,
+      want: { accepter: '杭州明澜股份有限公司' },
+    },
+    {
+      name: 'a name a seal broke (股份 without 有限公司) is none',
       text: `承兑人全称杭州明澜股份收款人开户`,
-      want: { accepter: '杭州明澜股份' },
+      want: { accepter: '' },
     },
     {
       name: 'an acceptor that names no bank or company is none',

@@ -20,9 +20,15 @@ export function FieldMark({ kind, controller, read }: { kind: FieldMarkKind | un
   return null;
 }
 
+/** The form's label column (fieldRow): the mark stands under its input, not under the label. */
+const LABEL_COLUMN = rpx(150);
+
 function Mark({ text }: { text: string }) {
   return (
-    <Text accessibilityLiveRegion="polite" style={{ color: PColor.warn, fontSize: PFont.tag, marginTop: rpx(-6), marginBottom: rpx(10), marginLeft: rpx(4) }}>
+    <Text
+      accessibilityLiveRegion="polite"
+      style={{ color: PColor.warn, fontSize: PFont.tag, marginTop: rpx(6), marginBottom: rpx(4), marginLeft: LABEL_COLUMN + rpx(4) }}
+    >
       {text}
     </Text>
   );
