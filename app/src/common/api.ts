@@ -95,6 +95,13 @@ export const Api = {
 
   search: async (body: Record<string, unknown>): Promise<HttpReply> => (await dio()).post('/info_list', body),
 
+  /** The rate board: medians by kind, acceptor category and term. */
+  marketRates: async (): Promise<HttpReply> => (await dio()).get('/market/rates'),
+
+  /** The daily medians of one board row and term over the last `days` days. */
+  marketHistory: async (row: string, term: string, days: number): Promise<HttpReply> =>
+    (await dio()).get(`/market/history?${new URLSearchParams({ row, term, days: String(days) }).toString()}`),
+
   detail: async (id: number): Promise<HttpReply> => (await dio()).get(`${info}/${id}`),
 
   infoIsFavoriteOfUser: async (id: number): Promise<HttpReply> => (await dio()).get(`${favorite}/status/${id}`),
@@ -139,6 +146,12 @@ export const Api = {
     await preferences().setString(holidayDataKey, JSON.stringify(calendar));
     return calendar;
   },
+
+  /** The risk list's as-of date and size. */
+  riskListVersion: async (): Promise<HttpReply> => (await dio()).get('/data/risk_list/version'),
+
+  /** Whether an acceptor name is on the risk list (the post-a-bill page's notice). */
+  riskListMatch: async (accepter: string): Promise<HttpReply> => (await dio()).post('/data/risk_list/match', { accepter }),
 
   getOcrPattern: async (): Promise<HttpReply> => (await dio()).post('/baidu_ocr/latest_pattern'),
 

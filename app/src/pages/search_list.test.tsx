@@ -430,3 +430,14 @@ describe('condition panel', () => {
     await waitFor(() => expect(lastSearch().condition).toEqual({ billType: 1 }));
   });
 });
+
+describe('opened on a cell of the rate board', () => {
+  test('its condition is the first search and the strip clears it', async () => {
+    const h = inNavigator(null, { page: PageSearchList, params: { billType: 1, accepterType: 11, expireMin: 30, expireMax: 90 } });
+    render(h.element);
+    await screen.findByText('承兑人1-0');
+    expect(searches()[0].condition).toEqual({ billType: 1, accepterType: [11], expireRange: { min: 30, max: 90 } });
+    fireEvent.press(screen.getByTestId('current-condition'));
+    await waitFor(() => expect(lastSearch().condition).toEqual({}));
+  });
+});

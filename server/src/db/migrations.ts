@@ -5,6 +5,8 @@ import type { Migration, MigrationProvider } from 'kysely/migration';
 import type { Dialect } from './dialect.js';
 import { hallMigrations } from './hall_migrations.js';
 import { ocrKeyMigrations } from './ocr_key_migrations.js';
+import { riskMigrations } from './risk_migrations.js';
+import { marketMigrations } from './market_migrations.js';
 
 export type { Dialect };
 
@@ -253,6 +255,8 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           for each statement execute function tolvane_offers_changed()`.execute(db);
       },
     },
+    ...riskMigrations(dialect),
+    ...marketMigrations(dialect),
   };
 }
 

@@ -54,6 +54,35 @@ export interface OffersTable {
 export interface AccepterNamesTable {
   id: Generated<number>;
   name: string;
+  /** as-of date of the risk list naming this acceptor; null when unlisted */
+  risk_as_of: Generated<string | null>;
+}
+
+export interface RiskListVersionsTable {
+  id: Generated<number>;
+  /** YYYY-MM-DD, the date the list was published for */
+  as_of: string;
+  file_name: string;
+  row_count: number;
+  added: number;
+  removed: number;
+  unchanged: number;
+  imported_at: number;
+  /** an operator's name, or "cli" */
+  imported_by: string;
+}
+
+/** The current risk list, by normalised acceptor name. */
+export interface RiskEntriesTable {
+  norm: string;
+  name: string;
+  credit_code: string | null;
+}
+
+export interface RiskListStateTable {
+  id: number;
+  version_id: number | null;
+  as_of: string | null;
 }
 
 export interface FavoritesTable {
@@ -81,6 +110,18 @@ export interface LoginFailuresTable {
   updated_at: number;
 }
 
+/** The rate board's medians of one day, board row and term. */
+export interface MarketHistoryTable {
+  /** server-local date, "YYYY-MM-DD" */
+  day: string;
+  row_key: string;
+  term: string;
+  count: number;
+  /** null below the board's quote threshold */
+  rate_p50: number | null;
+  deduct_p50: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -91,6 +132,10 @@ export interface Database {
   log_reports: LogReportsTable;
   login_failures: LoginFailuresTable;
   ocr_api_keys: OcrApiKeysTable;
+  risk_list_versions: RiskListVersionsTable;
+  risk_entries: RiskEntriesTable;
+  risk_list_state: RiskListStateTable;
+  market_history: MarketHistoryTable;
 }
 
 export interface OcrApiKeysTable {

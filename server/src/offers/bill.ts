@@ -36,6 +36,9 @@ export const OFFER_COLUMNS = [
   'created_at',
 ] as const satisfies readonly (keyof OfferRow)[];
 
+/** An offer row with its acceptor's risk mark (risk/service.ts RISK_AS_OF), as every bill reply reads it. */
+export type MarkedOfferRow = OfferRow & { risk_as_of: string | null };
+
 /** Whole days from now to the expiry moment, truncated toward zero. */
 export function daysToExpiry(expire: number, now: number): number {
   return Math.trunc((expire - now) / DAY);
@@ -61,9 +64,14 @@ export interface BillObject {
   image_path?: string;
   status: number;
   created_at: number;
+  /** the risk list naming the acceptor; null when none does */
+  accepter_risk: { list: string; as_of: string } | null;
 }
 
-export function billObject(row: OfferRow, now: number, imageUrl: (name: string) => string): BillObject {
+/** The list's name in `accepter_risk` (the exchange's persistent-overdue list). */
+export const RISK_LIST = '持续逾期';
+
+export function billObject(row: MarkedOfferRow, now: number, imageUrl: (name: string) => string): BillObject {
   const bill: BillObject = {
     id: row.id,
     accepter: row.accepter,
@@ -75,6 +83,7 @@ export function billObject(row: OfferRow, now: number, imageUrl: (name: string) 
     days: daysToExpiry(row.expire, now),
     status: row.status,
     created_at: row.created_at,
+    accepter_risk: row.risk_as_of ? { list: RISK_LIST, as_of: row.risk_as_of } : null,
   };
   if (row.bill_flaw !== null) bill.bill_flaw = row.bill_flaw;
   if (row.endorse !== null) bill.endorse = row.endorse;
@@ -89,7 +98,7 @@ export type NewOffer = Omit<OfferRow, 'id' | 'user_id' | 'image' | 'status' | 'c
 
 const MAX_ACCEPTER = 100;
 // bill numbers are digits on paper, but a typed one is kept as the user wrote it
-const BILL_NUMBER = /^[^\u0000-\u001f]{1,50}$/;
+const MAX_BILL_NUMBER = 50;
 
 export function checkRate(rate: number | null): number | null {
   if (rate !== null && (rate < 0 || rate >= 100)) throw badRequest('请输入正确的利率');
@@ -108,8 +117,8 @@ export function parsePostingForm(fields: Record<string, string>, now: number = D
 
   const num = (fields.num ?? '').trim();
   if (num === '') throw badRequest('票号不能为空');
-  if (!BILL_NUMBER.test(num)) throw badRequest('票号格式错误');
   visibleText(num, '票号');
+  if (num.length > MAX_BILL_NUMBER) throw badRequest('票号格式错误');
 
   const accepter = (fields.accepter ?? '').trim();
   if (accepter === '') throw badRequest('承兑人不能为空');

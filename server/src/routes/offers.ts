@@ -16,8 +16,9 @@ import {
   checkRate,
   lastPage,
   parsePostingForm,
-  type OfferRow,
+  type MarkedOfferRow,
 } from '../offers/bill.js';
+import { RISK_AS_OF, markAccepter } from '../risk/mark.js';
 import { parseHallQuery } from '../offers/search_condition.js';
 import { OFFER_FACT_COLUMNS, searchHall } from '../offers/hall.js';
 
@@ -39,7 +40,7 @@ function priceValue(v: unknown, what: string): number | null {
 
 export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const bills = (req: FastifyRequest, rows: OfferRow[]) => {
+  const bills = (req: FastifyRequest, rows: MarkedOfferRow[]) => {
     const now = ctx.now();
     return rows.map((r) => billObject(r, now, (name) => ctx.imageUrl(req, name)));
   };
@@ -64,11 +65,16 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
       const image = photo ? await ctx.uploads.save(photo.path) : null;
       const now = ctx.now();
       try {
-        const row = await db
-          .insertInto('offers')
-          .values({ ...offer, user_id: userId, image, status: STATUS_ON_SHELF, created_at: now, updated_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        // the acceptor's risk mark is set with the offer: listed, it is flagged at once
+        const row = await db.transaction().execute(async (trx) => {
+          const inserted = await trx
+            .insertInto('offers')
+            .values({ ...offer, user_id: userId, image, status: STATUS_ON_SHELF, created_at: now, updated_at: now })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await markAccepter(trx, ctx.dialect, offer.accepter);
+          return inserted;
+        });
         return { id: row.id, offer };
       } catch (err) {
         await ctx.uploads.remove(image).catch((e: unknown) => req.log.warn({ err: e }, 'could not remove an upload'));
@@ -102,6 +108,7 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
         .selectFrom('offers')
         .innerJoin('users', 'users.id', 'offers.user_id')
         .select([...JOINED_COLUMNS, 'users.name as user_name', 'users.phone', 'users.company_name', 'users.wechat_image'])
+        .select(RISK_AS_OF)
         .where('offers.id', '=', idParam(req.params.id))
         .executeTakeFirst())();
     // a missing login is answered first, as on every route that needs one
@@ -129,6 +136,7 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       const rows = await q
         .select(OFFER_COLUMNS)
+        .select(RISK_AS_OF)
         .orderBy('id', 'desc')
         .limit(PAGE_SIZE)
         .offset((page - 1) * PAGE_SIZE)
@@ -218,27 +226,19 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = idParam(req.params.id);
     const offer = await db.selectFrom('offers').select(['user_id', 'status']).where('id', '=', id).executeTakeFirst();
     if (!offer || (offer.status !== STATUS_ON_SHELF && offer.user_id !== userId)) throw notFound();
-    const existing = await db
-      .selectFrom('favorites')
-      .select('offer_id')
-      .where('user_id', '=', userId)
-      .where('offer_id', '=', id)
-      .executeTakeFirst();
-    if (!existing) {
-      try {
-        await db.insertInto('favorites').values({ user_id: userId, offer_id: id, created_at: ctx.now() }).execute();
-      } catch (err) {
-        // the offer was deleted meanwhile
-        if (isForeignKeyViolation(err)) throw notFound();
-        // the same favourite added twice at once: the key keeps one
-        const again = await db
-          .selectFrom('favorites')
-          .select('offer_id')
-          .where('user_id', '=', userId)
-          .where('offer_id', '=', id)
-          .executeTakeFirst();
-        if (!again) throw err;
-      }
+    try {
+      // an add that meets the same favourite (added at the same moment, or
+      // already there) keeps the one row; with a cancel racing it, whichever
+      // statement runs last wins, and both answer as asked
+      await db
+        .insertInto('favorites')
+        .values({ user_id: userId, offer_id: id, created_at: ctx.now() })
+        .onConflict((oc) => oc.columns(['user_id', 'offer_id']).doNothing())
+        .execute();
+    } catch (err) {
+      // the offer was deleted meanwhile
+      if (isForeignKeyViolation(err)) throw notFound();
+      throw err;
     }
     return ok({ is_favorite: true }, '收藏成功');
   });
@@ -262,6 +262,7 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     const rows = await q
       .select(JOINED_COLUMNS)
+      .select(RISK_AS_OF)
       .orderBy('favorites.created_at', 'desc')
       .orderBy('offers.id', 'desc')
       .limit(PAGE_SIZE)
