@@ -5,6 +5,7 @@
  * the session unknown, and the page's next refresh asks again. No React.
  */
 import { PAction } from '../common/action';
+import { isUnauthorized } from '../common/http/http_error';
 import { logCause } from '../common/log_cause';
 import type { PageContext } from '../common/routes';
 import { MyDialog } from '../common/ui/overlays';
@@ -14,11 +15,6 @@ export const sessionDialogDelayMs = 30;
 
 /** The page's text after a session check that failed for another reason than "no session". */
 export const sessionCheckFailedText = '加载失败，请刷新重试';
-
-function statusOf(error: unknown): number | undefined {
-  const response = (error as { response?: { statusCode?: unknown } } | null)?.response;
-  return typeof response?.statusCode === 'number' ? response.statusCode : undefined;
-}
 
 export abstract class SessionPageState {
   isLoggedIn = false;
@@ -68,7 +64,7 @@ export abstract class SessionPageState {
       this.checking = false;
       if (this.disposed) return false;
       this.checked = true;
-      const unauthorized = statusOf(error) === 401;
+      const unauthorized = isUnauthorized(error);
       this.sessionUnknown = !unauthorized;
       this.changed();
       if (!unauthorized) console.log(`${this.pageName} session check failed`, logCause(error));
