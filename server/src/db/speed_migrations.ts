@@ -1,11 +1,12 @@
-// Upkeep settings of the offers table (0160_*).
+// Upkeep settings of the offers table (0200_*: numbered after every earlier migration, as the
+// migrator refuses one that sorts before a migration a database has already run).
 import { sql, type Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import type { Dialect } from './dialect.js';
 
 export function speedMigrations(dialect: Dialect): Record<string, Migration> {
   return {
-    '0160_offers_autovacuum': {
+    '0200_offers_autovacuum': {
       async up(db: Kysely<unknown>) {
         // PostgreSQL only. Offers are posted far more often than they are
         // changed, and counts read the covering index alone only on pages the
