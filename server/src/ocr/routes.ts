@@ -5,6 +5,7 @@
 // client expects; nothing here throws a 5xx at a bad image.
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
+import { countToday } from '../console/queries.js';
 import type { OwnTokenSource } from '../data/ocr_token.js';
 import { sniffFormat } from './image.js';
 import { OcrBusy, OcrPool } from './pool.js';
@@ -70,6 +71,8 @@ export function ocrRoutes(app: FastifyInstance, ctx: Ctx, tokens: OwnTokenSource
         req.log.error({ err, user: owner }, 'recognition failed');
         return OcrErrors.internal;
       }
+      // the overview's count of today's recognitions; a failure to count fails no recognition
+      await countToday(ctx.db, 'recognition', ctx.now()).catch((err: unknown) => req.log.warn({ err }, 'could not count a recognition'));
       if (!outcome.ok) {
         req.log.info({ user: owner, reason: outcome.message }, 'recognition refused: bad image');
         return outcome.fault === 'size' ? OcrErrors.imageSize : OcrErrors.imageFormat;

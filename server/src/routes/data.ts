@@ -18,7 +18,7 @@ const KEEP_REPORTS = 10_000;
 export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.post(`${BASE}/data/holiday`, async () => ok(holidayCalendar(ctx.calendar, ctx.now())));
+  app.post(`${BASE}/data/holiday`, async () => ok(holidayCalendar(await ctx.holidays.current(), ctx.now())));
 
   app.post(`${BASE}/baidu_ocr/latest_pattern`, async () => ok({ ...ctx.patterns }));
 
