@@ -5,6 +5,7 @@ import type { Migration, MigrationProvider } from 'kysely/migration';
 import type { Dialect } from './dialect.js';
 import { hallMigrations } from './hall_migrations.js';
 import { consoleMigrations } from './console_migrations.js';
+import { riskMigrations } from './risk_migrations.js';
 
 export type { Dialect };
 
@@ -253,6 +254,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     ...consoleMigrations(dialect),
+    ...riskMigrations(dialect),
   };
 }
 

@@ -62,6 +62,35 @@ export interface OffersTable {
 export interface AccepterNamesTable {
   id: Generated<number>;
   name: string;
+  /** as-of date of the risk list naming this acceptor; null when unlisted */
+  risk_as_of: Generated<string | null>;
+}
+
+export interface RiskListVersionsTable {
+  id: Generated<number>;
+  /** YYYY-MM-DD, the date the list was published for */
+  as_of: string;
+  file_name: string;
+  row_count: number;
+  added: number;
+  removed: number;
+  unchanged: number;
+  imported_at: number;
+  /** an operator's name, or "cli" */
+  imported_by: string;
+}
+
+/** The current risk list, by normalised acceptor name. */
+export interface RiskEntriesTable {
+  norm: string;
+  name: string;
+  credit_code: string | null;
+}
+
+export interface RiskListStateTable {
+  id: number;
+  version_id: number | null;
+  as_of: string | null;
 }
 
 export interface FavoritesTable {
@@ -158,4 +187,7 @@ export interface Database {
   favorites: FavoritesTable;
   log_reports: LogReportsTable;
   login_failures: LoginFailuresTable;
+  risk_list_versions: RiskListVersionsTable;
+  risk_entries: RiskEntriesTable;
+  risk_list_state: RiskListStateTable;
 }
