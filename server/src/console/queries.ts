@@ -52,7 +52,8 @@ export async function overview(db: Kysely<Database>, now: number) {
   ]);
   // postings per China day, the last 30 days including today
   const from = chinaDayStart(now, 29);
-  const dayIndex = sql<number>`(offers.created_at - ${from}) / ${DAY}`;
+  // literals: the grouped expression must read the same in select and group by
+  const dayIndex = sql<number>`(offers.created_at - ${sql.lit(from)}) / ${sql.lit(DAY)}`;
   const perDay = await db
     .selectFrom('offers')
     .select([dayIndex.as('d'), (eb) => eb.fn.countAll().as('n')])

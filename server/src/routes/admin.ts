@@ -111,7 +111,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
 
       api.post(
         '/login',
-        { config: { public: true, rateLimit: { max: 10, timeWindow: '1 minute' } } },
+        { config: { public: true, rateLimit: { max: ctx.settings.authPerMinuteLimit, timeWindow: '1 minute' } } },
         async (req, reply) => {
           const body = asObject(req.body);
           const name = typeof body.name === 'string' ? body.name.trim() : '';
