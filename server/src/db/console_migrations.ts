@@ -114,7 +114,9 @@ export function consoleMigrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('n', 'integer', (c) => c.notNull())
           .addPrimaryKeyConstraint('daily_counts_pk', ['day', 'kind'])
           .execute();
-        await db.schema.createIndex('offers_created').on('offers').column('created_at').execute();
+        // the overview's postings per day read the offers of 30 days by a
+        // scan, once per overview: no index on offers for it, which every
+        // posting would pay for
         await db.schema.createIndex('users_created').on('users').column('created_at').execute();
       },
     },
