@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { Button, Drawer, Grid, Layout, Menu, Space, Tag, Typography } from 'antd';
+import { Button, Drawer, Grid, Layout, Menu, Space, Tag } from 'antd';
 import { post } from './api';
 import { useSession } from './session';
 import { ROLE_NAMES } from './logic/format';
@@ -53,8 +53,10 @@ export function Shell({ children }: { children: ReactNode }) {
           ) : (
             <span />
           )}
-          <Space size="small" wrap={false}>
-            <Typography.Text ellipsis style={{ maxWidth: narrow ? 90 : 240 }}>{me.name}</Typography.Text>
+          <Space size="small" wrap={false} align="center">
+            <span title={me.name} style={{ display: 'inline-block', maxWidth: narrow ? 90 : 240, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', verticalAlign: 'middle', lineHeight: '32px' }}>
+              {me.name}
+            </span>
             <Tag>{ROLE_NAMES[me.role]}</Tag>
             {!narrow && <Button type="link" onClick={() => navigate('/password')}>修改密码</Button>}
             <Button onClick={logout}>退出</Button>

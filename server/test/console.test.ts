@@ -128,7 +128,7 @@ describe('moderation as the app sees it', () => {
     assert.equal((await staff.client.post(`/offers/${id}/restore`)).status, 200);
     assert.deepEqual(await hallIds(viewer, accepter), [id]);
     assert.equal(((await viewer.get('/user/favorite/p/1')).body.data as unknown[]).length, 1);
-    assert.equal((await owner.get(`/info/${id}`)).body.data.takedown_reason, undefined);
+    assert.equal(((await owner.get(`/info/${id}`)).body.data as { takedown_reason?: string }).takedown_reason, undefined);
 
     // taken down again, the owner can still delete it
     assert.equal((await staff.client.post(`/offers/${id}/takedown`, { reason: '重复发布' })).status, 200);

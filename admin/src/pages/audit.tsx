@@ -56,7 +56,7 @@ export default function AuditPage() {
             <Select allowClear style={{ width: 130 }} options={Object.entries(TARGETS).map(([value, label]) => ({ value, label }))} />
           </Form.Item>
           <Form.Item label="对象编号" name="targetId"><Input allowClear style={{ width: 110 }} /></Form.Item>
-          <Form.Item label="日期" name="range"><DatePicker.RangePicker /></Form.Item>
+          <Form.Item label="日期" name="range" style={{ maxWidth: '100%' }}><DatePicker.RangePicker style={{ maxWidth: '100%' }} /></Form.Item>
           <Form.Item><Button type="primary" htmlType="submit">查询</Button></Form.Item>
         </Form>
       </Card>

@@ -24,13 +24,18 @@ const SECURITY_HEADERS: Record<string, string> = {
 
 function isConsolePage(req: FastifyRequest): boolean {
   const url = req.url.split('?')[0];
-  return (req.method === 'GET' || req.method === 'HEAD') && (url === '/admin' || url.startsWith('/admin/')) && !url.startsWith('/admin/api');
+  // a missing script or image is a 404, not the page
+  return (
+    (req.method === 'GET' || req.method === 'HEAD') &&
+    (url === '/admin' || url.startsWith('/admin/')) &&
+    !url.startsWith('/admin/api') &&
+    (req.headers.accept ?? '').includes('text/html')
+  );
 }
 
 export async function adminPages(app: FastifyInstance, adminDir: string): Promise<(req: FastifyRequest, reply: FastifyReply) => boolean> {
   const indexFile = path.join(adminDir, 'index.html');
   const built = fs.existsSync(indexFile);
-  const page = built ? fs.readFileSync(indexFile, 'utf8') : ADMIN_NOT_BUILT;
   if (built) {
     await app.register(fastifyStatic, {
       root: adminDir,
@@ -47,13 +52,20 @@ export async function adminPages(app: FastifyInstance, adminDir: string): Promis
       },
     });
   }
+  // read on every visit: a rebuild names new files, and the page must name those
+  const send = async (reply: FastifyReply) => {
+    const page = built ? await fs.promises.readFile(indexFile, 'utf8').catch(() => ADMIN_NOT_BUILT) : ADMIN_NOT_BUILT;
+    return reply.headers({ ...SECURITY_HEADERS, 'cache-control': HTML_CACHE }).type('text/html; charset=utf-8').send(page);
+  };
+  // the folder itself is the page (the files' handler lists no folder)
+  app.get('/admin/', async (_req, reply) => send(reply));
   return (req, reply) => {
     if (!isConsolePage(req)) return false;
     if (req.url === '/admin') {
       void reply.redirect('/admin/', 301);
       return true;
     }
-    void reply.headers({ ...SECURITY_HEADERS, 'cache-control': HTML_CACHE }).type('text/html; charset=utf-8').send(page);
+    void send(reply);
     return true;
   };
 }
