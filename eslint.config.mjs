@@ -27,8 +27,44 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: '@expo/vector-icons', message: 'use AppIcon from src/components/icon (add the glyph to scripts/icon-glyphs.mjs and icon_glyphs.ts)' }],
-          patterns: [{ group: ['@expo/vector-icons/*', 'react-native-vector-icons', 'react-native-vector-icons/*'], message: 'use AppIcon from src/components/icon' }],
+          paths: [{ name: '@expo/vector-icons', message: 'use AppIcon from src/components/shell/icon (add the glyph to scripts/icon-glyphs.mjs and icon_glyphs.ts)' }],
+          patterns: [{ group: ['@expo/vector-icons/*', 'react-native-vector-icons', 'react-native-vector-icons/*'], message: 'use AppIcon from src/components/shell/icon' }],
+        },
+      ],
+    },
+  },
+  {
+    // Logic and shared models sit below the screens: they never reach up into
+    // components or pages, and common/ (used by every layer) never into the
+    // hall's models in provider/.
+    files: ['app/src/common/**', 'app/src/provider/**'],
+    ignores: ['app/src/common/bill/**', 'app/src/common/recognition/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@expo/vector-icons', message: 'use AppIcon from src/components/shell/icon' }],
+          patterns: [
+            { group: ['**/components', '**/components/**', '**/pages', '**/pages/**'], message: 'logic and models import no component or page' },
+            { group: ['@expo/vector-icons/*', 'react-native-vector-icons', 'react-native-vector-icons/*'], message: 'use AppIcon from src/components/shell/icon' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/common/**'],
+    ignores: ['app/src/common/bill/**', 'app/src/common/recognition/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@expo/vector-icons', message: 'use AppIcon from src/components/shell/icon' }],
+          patterns: [
+            { group: ['**/components', '**/components/**', '**/pages', '**/pages/**'], message: 'logic imports no component or page' },
+            { group: ['**/provider', '**/provider/**'], message: 'common/ imports nothing from provider/: pass what it needs' },
+            { group: ['@expo/vector-icons/*', 'react-native-vector-icons', 'react-native-vector-icons/*'], message: 'use AppIcon from src/components/shell/icon' },
+          ],
         },
       ],
     },

@@ -23,9 +23,9 @@ import { MyHttpOverrides, installHttpOverrides } from './src/common/http/http_ov
 import { OverlayHost } from './src/common/ui/dialog_toast_loading';
 import { parseItemId, routePaths, type PageContext, type RootStackParamList, type RouteName } from './src/common/routes';
 import { appTitle } from './src/common/settings';
-import { headerBackOptions } from './src/components/header_back';
-import { iconFonts } from './src/components/icon';
-import { installWebNavigation, relayoutOnResize, WebShell } from './src/components/web_shell';
+import { headerBackOptions } from './src/components/shell/header_back';
+import { iconFonts } from './src/components/shell/icon';
+import { installWebNavigation, relayoutOnResize, WebShell } from './src/components/shell/web_shell';
 import { installPlatform } from './src/platform/install';
 
 import { pageComponents } from './src/pages/page_table';

@@ -1,7 +1,7 @@
 // The glyphs of the "mainIcons" font: which Material Design Icons drawing
 // (from @mdi/svg) stands at which private-use code point. The first seven are
 // the code points the controls draw; from U+E700 on, the named icons of
-// `AppIcon` (src/components/icon_glyphs.ts holds the same table). The font
+// `AppIcon` (src/components/shell/icon_glyphs.ts holds the same table). The font
 // carries only these, so the web build loads a few kilobytes of icons.
 // Change a source icon here, in icon_glyphs.ts and in ICONS-LICENSE.md.
 export const FONT_FAMILY = 'mainIcons';

@@ -16,7 +16,7 @@ import { newUser, postTestOffer, setContact } from './bill_fixtures';
 import { BillInfo as PostingBillInfo } from '../src/common/bill/posting_bill_info';
 import { postingDetailRows } from '../src/common/bill/bill_detail_text';
 import { toggleShelf } from '../src/pages/ucenter/info/detail';
-import { dialPoster } from '../src/components/dial_poster';
+import { dialPoster } from '../src/components/bill/dial_poster';
 import { untilDialog } from './ui_ports';
 
 // Pages wait for the real server; a busy machine answers slower than the default second.

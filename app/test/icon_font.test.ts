@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { AppIconGlyphs } from '../src/components/icon_glyphs';
+import { AppIconGlyphs } from '../src/components/shell/icon_glyphs';
 
 const appDir = path.join(__dirname, '..');
 

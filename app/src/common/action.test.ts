@@ -6,7 +6,6 @@ import { PAction } from './action';
 import { BillType } from './bill/bill_status';
 import { BillInfo } from './bill/posting_bill_info';
 import { SearchCondition, SortField, SortType } from './bill/search_sort_and_condition';
-import { SearchListModel } from '../provider/search_list_provider';
 import { useNodeHttpForTests } from './http/node_http_for_tests';
 import { FakePreferences } from '../platform/fakes';
 import { installPreferences } from '../platform/preferences/preferences';
@@ -214,17 +213,6 @@ describe('search body', () => {
     expect(server.requests[0].json()).toEqual({ condition: { billType: 10, onlyAccepter: '工商' }, currentPage: 3 });
   });
 
-  test('resetSearchCondition empties the shared condition and notifies', () => {
-    const model = new SearchListModel();
-    model.searchCondition.changeBillType(BillType.bank);
-    const unlimited = model.searchCondition.unlimitedAccepterType;
-    const listener = jest.fn();
-    model.addListener(listener);
-    PAction.resetSearchCondition(model);
-    expect(model.searchCondition.isEmpty).toBe(true);
-    expect(model.searchCondition.unlimitedAccepterType).toBe(unlimited);
-    expect(listener).toHaveBeenCalledTimes(1);
-  });
 });
 
 describe('creatInfo', () => {

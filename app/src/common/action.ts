@@ -5,12 +5,17 @@ import type { HttpReply, UpdateInfo } from './api';
 import { deductFromRate, holidayKey, holidayLocalVersion, rateFromDeduct, wholeDaysBetween } from './bill/discount';
 import type { SearchCondition, SortField, SortType } from './bill/search_sort_and_condition';
 import { SortField as SortFields, SortType as SortTypes } from './bill/search_sort_and_condition';
-import type { SearchListModel } from '../provider/search_list_provider';
 import type { BillInfo as PostingBillInfo } from './bill/posting_bill_info';
 import type { FormFile } from './http/form';
 import { isJsonObject } from './json_read';
 import { editContact, type ContactFields } from './contact_info';
 import { preferences } from '../platform/preferences/preferences';
+
+/** What the condition reset needs of the hall's shared model. */
+export interface ConditionHolder {
+  readonly searchCondition: SearchCondition;
+  notifyListeners(): void;
+}
 
 export type HolidayCalendar = Record<string, unknown>;
 
@@ -84,7 +89,7 @@ export const PAction = {
   },
 
   /** Empties the hall's shared condition and redraws its parts. */
-  resetSearchCondition(model: SearchListModel): void {
+  resetSearchCondition(model: ConditionHolder): void {
     model.searchCondition.clear();
     model.notifyListeners();
   },

@@ -9,8 +9,8 @@ import { operatorName, operatorPhone } from '../common/settings';
 import { PColor, PFont } from '../common/ui/theme_data';
 import { rpx } from '../common/ui/util';
 import { linking } from '../platform/linking/linking';
-import { PhoneNumber } from '../components/phone_number';
-import { policyLinkProps } from '../components/policy_link';
+import { PhoneNumber } from '../components/account/phone_number';
+import { policyLinkProps } from '../components/account/policy_link';
 import { logCause } from '../common/log_cause';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'about'>;

@@ -11,9 +11,9 @@ import type { PageContext, RootStackParamList } from '../common/routes';
 import { MyDialog, PDialog } from '../common/ui/overlays';
 import { PColor, PFont } from '../common/ui/theme_data';
 import { rpx } from '../common/ui/util';
-import { ContactSection, defaultTextStyle, PhotoBox, rowsOf, sectionStyle } from '../components/bill_detail_parts';
-import { Loading } from '../components/loading_widget';
-import { detailFailedText, useBillDetail } from '../components/use_bill_detail';
+import { ContactSection, defaultTextStyle, PhotoBox, rowsOf, sectionStyle } from '../components/bill/bill_detail_parts';
+import { Loading } from '../components/shell/loading_widget';
+import { detailFailedText, useBillDetail } from '../components/bill/use_bill_detail';
 
 export { dateTimeNoTime } from '../common/bill/bill_detail_text';
 export { defaultTextStyle };

@@ -8,8 +8,8 @@ import type { RootStackParamList } from '../common/routes';
 import { appTitle } from '../common/settings';
 import { argb, PColor, PFont } from '../common/ui/theme_data';
 import { rpx } from '../common/ui/util';
-import { AppIcon, type AppIconName } from '../components/icon';
-import { NavBar } from '../components/nav_bar';
+import { AppIcon, type AppIconName } from '../components/shell/icon';
+import { NavBar } from '../components/shell/nav_bar';
 import { logCause } from '../common/log_cause';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'index'>;

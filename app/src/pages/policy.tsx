@@ -9,7 +9,7 @@ import { rpx } from '../common/ui/util';
 import { storeConsent } from '../common/first_run';
 import { processControl } from '../platform/process/process';
 import { logCause } from '../common/log_cause';
-import { policyLinkProps } from '../components/policy_link';
+import { policyLinkProps } from '../components/account/policy_link';
 
 export { openPolicy };
 

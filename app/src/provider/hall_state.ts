@@ -8,7 +8,7 @@ import { SearchCondition, SortField, SortType, type Range } from '../common/bill
 import { logCause } from '../common/log_cause';
 import type { PageContext } from '../common/routes';
 import { MyDialog } from '../common/ui/overlays';
-import { PagedLoader } from '../components/paged_loader';
+import { PagedLoader } from './paged_loader';
 import type { SearchListModel } from './search_list_provider';
 
 /** Delay before the session check's dialog. */

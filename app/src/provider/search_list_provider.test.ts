@@ -1,4 +1,6 @@
 import { SearchCondition } from '../common/bill/search_sort_and_condition';
+import { PAction } from '../common/action';
+import { BillType } from '../common/bill/bill_status';
 import { SearchListModel } from './search_list_provider';
 
 describe('SearchListModel', () => {
@@ -47,5 +49,19 @@ describe('SearchListModel', () => {
     m.addListener(() => told.push('second'));
     expect(() => m.notifyListeners()).toThrow('boom');
     expect(told).toEqual(['second']);
+  });
+});
+
+describe('PAction with the shared model', () => {
+  test('resetSearchCondition empties the shared condition and notifies', () => {
+    const model = new SearchListModel();
+    model.searchCondition.changeBillType(BillType.bank);
+    const unlimited = model.searchCondition.unlimitedAccepterType;
+    const listener = jest.fn();
+    model.addListener(listener);
+    PAction.resetSearchCondition(model);
+    expect(model.searchCondition.isEmpty).toBe(true);
+    expect(model.searchCondition.unlimitedAccepterType).toBe(unlimited);
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 });

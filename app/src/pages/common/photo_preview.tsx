@@ -8,7 +8,7 @@ import type { PageContext, RootStackParamList } from '../../common/routes';
 import { PDialog, showBottomNotice } from '../../common/ui/overlays';
 import { PColor, PFont } from '../../common/ui/theme_data';
 import { UISize, rpx } from '../../common/ui/util';
-import { ZoomableImage } from '../../components/zoomable_image';
+import { ZoomableImage } from '../../components/bill/zoomable_image';
 import { gallery } from '../../platform/gallery/gallery';
 import { settingsPage } from '../../platform/settings_page/settings_page';
 

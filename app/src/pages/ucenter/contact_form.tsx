@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
-import { AppIcon } from '../../components/icon';
+import { AppIcon } from '../../components/shell/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { SingleFlight } from '../../common/account';
 import { PAction } from '../../common/action';
@@ -12,8 +12,8 @@ import { PButton } from '../../common/ui/p_button';
 import { TextController } from '../../common/ui/text_controller';
 import { PColor, PFont } from '../../common/ui/theme_data';
 import { rpx } from '../../common/ui/util';
-import { fieldRow } from '../../components/form_field';
-import { ImageSheet } from '../../components/image_sheet';
+import { fieldRow } from '../../components/shell/form_field';
+import { ImageSheet } from '../../components/bill/image_sheet';
 import {
   imagePicker,
   ImagePermissionError,

@@ -1,7 +1,7 @@
 import React from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../common/routes';
-import { NewPasswordForm } from '../../components/new_password_form';
+import { NewPasswordForm } from '../../components/account/new_password_form';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'find_password'>;
 

@@ -5,9 +5,9 @@ import { logIn, SingleFlight } from '../../common/account';
 import type { RootStackParamList } from '../../common/routes';
 import { TextController } from '../../common/ui/text_controller';
 import { rpx } from '../../common/ui/util';
-import { AccountIcon, SubmitButton, TextLink } from '../../components/account_form';
-import { fieldRow } from '../../components/form_field';
-import { PolicyInLine } from '../../components/plociy_in_line';
+import { AccountIcon, SubmitButton, TextLink } from '../../components/account/account_form';
+import { fieldRow } from '../../components/shell/form_field';
+import { PolicyInLine } from '../../components/account/plociy_in_line';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'login'>;
 

@@ -1,13 +1,13 @@
 import React, { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import { AppIcon, type AppIconName } from '../../components/icon';
+import { AppIcon, type AppIconName } from '../../components/shell/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { logOut, SingleFlight } from '../../common/account';
 import { checkLogin } from '../../common/check_login';
 import type { PageContext, RootStackParamList, RouteName } from '../../common/routes';
 import { PColor, PFont } from '../../common/ui/theme_data';
 import { UISize, rpx } from '../../common/ui/util';
-import { NavBar } from '../../components/nav_bar';
+import { NavBar } from '../../components/shell/nav_bar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'my'>;
 type IconName = AppIconName;

@@ -1,6 +1,6 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, Text, View } from 'react-native';
-import { AppIcon } from '../../../components/icon';
+import { AppIcon } from '../../../components/shell/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { PAction } from '../../../common/action';
 import { BaiduOcr, BILL_NUM_ERROR_CODE } from '../../../common/baidu_ocr';
@@ -18,11 +18,11 @@ import { PButton } from '../../../common/ui/p_button';
 import { TextController } from '../../../common/ui/text_controller';
 import { PColor, PFont } from '../../../common/ui/theme_data';
 import { UISize, rpx } from '../../../common/ui/util';
-import { BottomSheet } from '../../../components/bottom_sheet';
-import { DismissKeyboardArea } from '../../../components/dismiss_keyboard';
-import { FormPart, type BillFormControllers } from '../../../components/bill_form';
-import { NavBar } from '../../../components/nav_bar';
-import type { PriceMode } from '../../../components/price_switch';
+import { BottomSheet } from '../../../components/shell/bottom_sheet';
+import { DismissKeyboardArea } from '../../../components/shell/dismiss_keyboard';
+import { FormPart, type BillFormControllers } from '../../../components/posting/bill_form';
+import { NavBar } from '../../../components/shell/nav_bar';
+import type { PriceMode } from '../../../components/posting/price_switch';
 import { ImagePermissionError, imagePicker, type ImageSource, type PickedImage } from '../../../platform/image_picker/image_picker';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'create_info'>;

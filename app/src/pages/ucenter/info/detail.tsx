@@ -10,10 +10,10 @@ import type { PageContext, RootStackParamList } from '../../../common/routes';
 import { PDialog } from '../../../common/ui/overlays';
 import { PFont } from '../../../common/ui/theme_data';
 import { rpx } from '../../../common/ui/util';
-import { ContactSection, defaultTextStyle, PhotoBox, rowsOf, sectionStyle } from '../../../components/bill_detail_parts';
-import { Loading } from '../../../components/loading_widget';
-import { EditPriceButton, useEditPrice } from '../../../components/price_edit_form';
-import { useBillDetail } from '../../../components/use_bill_detail';
+import { ContactSection, defaultTextStyle, PhotoBox, rowsOf, sectionStyle } from '../../../components/bill/bill_detail_parts';
+import { Loading } from '../../../components/shell/loading_widget';
+import { EditPriceButton, useEditPrice } from '../../../components/bill/price_edit_form';
+import { useBillDetail } from '../../../components/bill/use_bill_detail';
 
 export { defaultTextStyle };
 

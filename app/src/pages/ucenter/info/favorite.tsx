@@ -5,9 +5,9 @@ import { Api } from '../../../common/api';
 import type { JsonObject } from '../../../common/json_read';
 import type { RootStackParamList } from '../../../common/routes';
 import { PColor } from '../../../common/ui/theme_data';
-import { InfoListItem, itemIdOf } from '../../../components/info_list_item';
-import { LoaderList } from '../../../components/paged_list';
-import { PagedLoader } from '../../../components/paged_loader';
+import { InfoListItem, itemIdOf } from '../../../components/hall/info_list_item';
+import { LoaderList } from '../../../components/list/paged_list';
+import { PagedLoader } from '../../../provider/paged_loader';
 import { SearchListProvider } from '../../../provider/search_list_context';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'my_favorite'>;

@@ -1,0 +1,22 @@
+/**
+ * The browser's frame around the app (web_shell.web.tsx). On a phone the app
+ * fills the screen and this adds nothing.
+ */
+import React from 'react';
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import type { RootStackParamList } from '../../common/routes';
+
+/** Draws the app; in a browser, as a phone-width column. */
+export function WebShell({ children }: { children: React.ReactNode }) {
+  return <>{children}</>;
+}
+
+/** A page that is drawn again when the web column changes width (phones keep their first metrics). */
+export function relayoutOnResize<P extends object>(Page: React.ComponentType<P>): React.ComponentType<P> {
+  return Page;
+}
+
+/** Browser behaviour of the navigator (the back button, addresses typed in); nothing on a phone. */
+export function installWebNavigation(_navigation: NavigationContainerRefWithCurrent<RootStackParamList>): () => void {
+  return () => undefined;
+}
