@@ -9,6 +9,8 @@ import type { OperatorRole } from '../src/db/schema.js';
 
 export interface ConsoleReply {
   status: number;
+  // the tests read replies field by field, as the console's pages do
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: { data: any; message: string };
   headers: Headers;
 }
