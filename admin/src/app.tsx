@@ -4,8 +4,9 @@ import { Spin } from 'antd';
 import { get, onUnauthorized, setCsrf } from './api';
 import { SessionContext, type Me } from './session';
 import { Login } from './pages/login';
-import { Shell } from './shell';
 
+// the shell (menu, layout) loads after the login, so the login page loads less
+const Shell = lazy(() => import('./shell'));
 const Overview = lazy(() => import('./pages/overview'));
 const Offers = lazy(() => import('./pages/offers'));
 const Users = lazy(() => import('./pages/users'));

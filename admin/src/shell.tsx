@@ -15,7 +15,7 @@ const PAGES = [
   { key: '/operators', label: '运营人员', admin: true },
 ];
 
-export function Shell({ children }: { children: ReactNode }) {
+export default function Shell({ children }: { children: ReactNode }) {
   const { me, setMe } = useSession();
   const navigate = useNavigate();
   const location = useLocation();

@@ -35,7 +35,9 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const settings = loadSettings();
-  const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  // DATABASE_SCHEMA: a PostgreSQL schema other than the connection's default one
+  const schema = process.env.DATABASE_SCHEMA?.trim() || undefined;
+  const database = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, schema });
   try {
     const operators = new Operators(database.db, new Passwords(settings.passwordHash), () => Date.now(), settings.production);
     const made = await operators.add(args.name, args.role);

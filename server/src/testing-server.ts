@@ -92,10 +92,9 @@ export async function startLocalTestServer(
     DATABASE_URL: '',
   };
   if (schema && settings.databaseUrl) {
-    // the tool's connections work in the server's schema
-    const u = new URL(settings.databaseUrl);
-    u.searchParams.set('options', `-c search_path=${schema}`);
-    cliEnv.DATABASE_URL = u.toString();
+    // the tool works in the server's schema, under the same guard against schemas dropped meanwhile
+    cliEnv.DATABASE_URL = settings.databaseUrl;
+    cliEnv.DATABASE_SCHEMA = schema;
   }
   const local: LocalTestServer = {
     url: server.url,
