@@ -53,6 +53,7 @@ const screens: Record<RouteName, { component: React.ComponentType<never>; option
   ucenter_contact: { component: pageComponents.ucenter_contact, options: { title: '联系方式' } },
   find_password: { component: pageComponents.find_password, options: { title: '找回密码' } },
   photo_preview: { component: pageComponents.photo_preview, options: { headerShown: false } },
+  calculator: { component: pageComponents.calculator, options: { title: '贴现计算器' } },
 };
 
 // In a browser each page is drawn again when the phone column changes width.

@@ -52,4 +52,5 @@ export const GLYPHS = [
   // U+E724 and U+E725 are the shelf glyphs above
   { name: 'information', codePoint: 0xe726, source: 'information' },
   { name: 'cloud-upload', codePoint: 0xe727, source: 'cloud-upload' },
+  { name: 'calculator', codePoint: 0xe730, source: 'calculator' },
 ];

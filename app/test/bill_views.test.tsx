@@ -102,6 +102,22 @@ describe('bill detail', () => {
     expect(fakes.linking.dialled).toEqual([posterPhone]);
   });
 
+  test('"计算贴现" opens the calculator with the offer’s amount, expiry and deduction; without a deduction, its rate', async () => {
+    await open('info_detail', { itemId: fullId });
+    await press(await screen.findByText('计算贴现'));
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'calculator',
+      params: { amount: '100', expiry: '2031-01-05', mode: 'deduct', price: '120' },
+    });
+    expect((await screen.findByLabelText('每十万扣款')).props.value).toBe('120');
+    expect(screen.getByLabelText('票面金额').props.value).toBe('100');
+
+    const rateOnly = await postTestOffer({ photo: false, rate: 2.85, deduct: undefined });
+    await act(async () => navigationRef.navigate('info_detail', { itemId: rateOnly }));
+    await press(await screen.findByText('计算贴现'));
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ mode: 'rate', price: '2.85' });
+  });
+
   test('a bare offer shows "未提供" and "无", and its photo area stays empty', async () => {
     await open('info_detail', { itemId: bareId });
     await screen.findByText('承兑人:');

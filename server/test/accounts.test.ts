@@ -305,6 +305,12 @@ test('operations outside the public set need a session', async () => {
     ['/sys/log/report', { time: '[2025-01-01 10:00:00]', level: 'warn', message: 'error', data: '{}' }],
   ];
   for (const [path, body] of open) assert.equal((await new Client(t.url).post(path, body)).status, 200, path);
+  // a session that has run out keeps no public data away: the calendar serves the calculator logged out
+  const stale = new Client(t.url);
+  stale.cookie = 'tolvane_session=expired-token';
+  const calendar = await stale.request('POST', '/data/holiday', undefined, 'multipart/form-data');
+  assert.equal(calendar.status, 200);
+  assert.ok(Object.keys(calendar.body.data as object).length > 0);
 });
 
 describe('logout', () => {

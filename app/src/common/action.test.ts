@@ -151,6 +151,18 @@ describe('getTotalDays and the holiday calendar', () => {
     await expect(PAction.getTotalDays(EXPIRY)).rejects.toThrow(TypeError);
   });
 
+  test.each([
+    ['a fetched calendar', null, () => ({ body: { data: { '2025-1-31': 2 } } }), { days: 2, known: true }],
+    ['a fetched calendar without the date', null, () => ({ body: { data: { '2025-2-1': 1 } } }), { days: 0, known: true }],
+    ['yesterday’s copy when the fetch fails', { '2025-1-31': 3, localVersion: '20241231' }, () => ({ status: 500 }), { days: 3, known: true }],
+    ['nothing fetched, nothing stored', null, () => ({ status: 500 }), { days: 0, known: false }],
+    ['a null calendar from the server', null, () => ({ body: { data: null } }), { days: 0, known: false }],
+  ])('the adjustment alone, from %s', async (_name, copy, answer, want) => {
+    if (copy) prefs.values.set(KEY, JSON.stringify(copy));
+    server.handle(answer);
+    expect(await PAction.getHolidayAdjustment(EXPIRY)).toEqual(want);
+  });
+
   test('local version and validity use today’s local date', () => {
     expect(PAction._genHolidayLocalVersion(at(2024, 10, 7))).toBe('2024107');
     expect(PAction._isLocalHolidayValid({ localVersion: '202511' })).toBe(true);

@@ -19,6 +19,12 @@ export interface ConditionHolder {
 
 export type HolidayCalendar = Record<string, unknown>;
 
+/** Days a bill due on a date gets added; `known` is false when no calendar could be had (all adjustments then 0). */
+export interface HolidayAdjustment {
+  days: number;
+  known: boolean;
+}
+
 /** Values of a price change: "rate", "deduct", "id" and "expire" (ms since the epoch; 0 when unknown). */
 export interface PriceValues {
   rate?: number | null;
@@ -103,11 +109,12 @@ export const PAction = {
   },
 
   /**
-   * Interest days for a bill expiring at `expireDate`: whole days from now plus
-   * the calendar's adjustment. The calendar is fetched at most once a day while
-   * fetching succeeds; a failed fetch goes on with the stored copy.
+   * The calendar's adjustment for a bill falling due on `expireDate`, and whether
+   * there was a calendar at all (fetched now or stored earlier). The calendar is
+   * fetched at most once a day while fetching succeeds; a failed fetch goes on
+   * with the stored copy, stale or not.
    */
-  async getTotalDays(expireDate: Date): Promise<number> {
+  async getHolidayAdjustment(expireDate: Date): Promise<HolidayAdjustment> {
     let calendar = await readStoredCalendar();
     if (!PAction._isLocalHolidayValid(calendar)) {
       try {
@@ -122,7 +129,13 @@ export const PAction = {
     if (typeof adjustment !== 'number' || !Number.isInteger(adjustment)) {
       throw new TypeError(`假期数据格式错误: ${holidayKey(expireDate)}`);
     }
-    return wholeDaysBetween(new Date(), expireDate) + adjustment;
+    return { days: adjustment, known: calendar != null };
+  },
+
+  /** Interest days for a bill expiring at `expireDate`: whole days from now plus the calendar's adjustment. */
+  async getTotalDays(expireDate: Date): Promise<number> {
+    const { days } = await PAction.getHolidayAdjustment(expireDate);
+    return wholeDaysBetween(new Date(), expireDate) + days;
   },
 
   /** Deduction per 100,000 yuan for `rate` percent a year, to the fen. */

@@ -21,7 +21,22 @@ export type RootStackParamList = {
   ucenter_contact: undefined;
   find_password: undefined;
   photo_preview: { path: string };
+  calculator: CalculatorArgs | undefined;
 };
+
+/**
+ * What the discount calculator opens with: texts as its fields take them, so
+ * that a web address (/calculator?amount=100&expiry=2027-06-30&mode=rate&price=1.8)
+ * carries them unchanged.
+ */
+export interface CalculatorArgs {
+  /** Face amount in 万. */
+  amount?: string;
+  /** "YYYY-MM-DD". */
+  expiry?: string;
+  mode?: 'rate' | 'deduct';
+  price?: string;
+}
 
 export type RouteName = keyof RootStackParamList;
 
@@ -43,6 +58,7 @@ export const routeNames: readonly RouteName[] = [
   'ucenter_contact',
   'find_password',
   'photo_preview',
+  'calculator',
 ];
 
 /** Arguments of a route call: optional for routes that read none. */
@@ -83,6 +99,7 @@ export const routePaths: Record<RouteName, string> = {
   ucenter_contact: 'ucenter_contact',
   find_password: 'find_password',
   photo_preview: 'photo_preview',
+  calculator: 'calculator',
 };
 
 /** Reads `itemId` from a web path segment; a malformed one becomes NaN, which the page reports. */

@@ -4,6 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../common/api';
 import { hallDetailRows } from '../common/bill/bill_detail_text';
 import { BillInfo } from '../common/bill/hall_bill_info';
+import { calculatorArgsOf } from '../common/calculator/prefill';
 import { userTextOf } from '../common/http/error_text';
 import { isJsonObject } from '../common/json_read';
 import { logCause } from '../common/log_cause';
@@ -99,6 +100,21 @@ export function InfoDetail({ navigation, route }: Props) {
               )}
             </View>
             {rowsOf(hallDetailRows(detail.info, new Date()), rpx(15), 1.6)}
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => navigation.push('calculator', calculatorArgsOf(detail.info))}
+              style={{
+                alignSelf: 'flex-start',
+                marginTop: rpx(10),
+                paddingHorizontal: rpx(30),
+                paddingVertical: rpx(10),
+                borderWidth: 1,
+                borderColor: PColor.mainOrange,
+                borderRadius: rpx(10),
+              }}
+            >
+              <Text style={{ color: PColor.mainOrange, fontSize: PFont.normal }}>计算贴现</Text>
+            </Pressable>
             <PhotoBox key={detail.info.billImagePath ?? ''} path={detail.info.billImagePath} context={navigation} />
           </View>
           <ContactSection

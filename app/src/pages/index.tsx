@@ -10,6 +10,7 @@ import { argb, PColor, PFont } from '../common/ui/theme_data';
 import { rpx } from '../common/ui/util';
 import { AppIcon, type AppIconName } from '../components/shell/icon';
 import { NavBar } from '../components/shell/nav_bar';
+import { ToolEntries } from '../components/tools/tool_entries';
 import { logCause } from '../common/log_cause';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'index'>;
@@ -95,6 +96,7 @@ export function Index({ navigation }: Props) {
           <Entry icon="bank" caption="进入大厅" onPress={() => navigation.push('hall')} />
           <Entry icon="account-circle" caption="我的" onPress={() => navigation.push('my')} />
         </View>
+        <ToolEntries entries={[{ icon: 'calculator', caption: '贴现计算', onPress: () => navigation.push('calculator') }]} />
       </ScrollView>
       <NavBar currentIndex={0} />
     </View>

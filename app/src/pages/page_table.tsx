@@ -7,6 +7,7 @@ import type React from 'react';
 import type { RouteName } from '../common/routes';
 
 import { About } from './about';
+import { Calculator } from './calculator';
 import { PhotoPreview } from './common/photo_preview';
 import { InfoDetail } from './detail';
 import { Index } from './index';
@@ -40,4 +41,5 @@ export const pageComponents: Record<RouteName, React.ComponentType<never>> = {
   ucenter_contact: Contact,
   find_password: FindPassword,
   photo_preview: PhotoPreview,
+  calculator: Calculator,
 };

@@ -42,4 +42,5 @@ export const pageComponents: Record<RouteName, Page> = {
   ucenter_contact: onDemand(() => import('./ucenter/contact').then((m) => m.Contact)),
   find_password: onDemand(() => import('./ucenter/find_password').then((m) => m.FindPassword)),
   photo_preview: onDemand(() => import('./common/photo_preview').then((m) => m.PhotoPreview)),
+  calculator: onDemand(() => import('./calculator').then((m) => m.Calculator)),
 };

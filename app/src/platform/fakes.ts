@@ -1,5 +1,7 @@
 // Every device facility's fake in one place, for tests that need the whole set.
 import { installAppInfo } from './app_info/app_info';
+import { installClipboard } from './clipboard/clipboard';
+import { FakeClipboard } from './clipboard/clipboard_fake';
 import { installGallery } from './gallery/gallery';
 import { installImagePicker } from './image_picker/image_picker';
 import { installLinking } from './linking/linking';
@@ -16,7 +18,7 @@ import { FakeImagePicker } from './image_picker/image_picker_fake';
 import { FakeGallery } from './gallery/gallery_fake';
 import { FakeSettingsPage } from './settings_page/settings_page_fake';
 
-export { FakePreferences, FakeSecureStore, FakeLinking, FakeAppInfo, FakeProcess, FakeImagePicker, FakeGallery, FakeSettingsPage };
+export { FakeClipboard, FakePreferences, FakeSecureStore, FakeLinking, FakeAppInfo, FakeProcess, FakeImagePicker, FakeGallery, FakeSettingsPage };
 
 /** Installs a fresh fake of every device facility and returns them for inspection. */
 export function installFakePlatform() {
@@ -29,6 +31,7 @@ export function installFakePlatform() {
     linking: new FakeLinking(),
     appInfo: new FakeAppInfo(),
     process: new FakeProcess(),
+    clipboard: new FakeClipboard(),
   };
   installPreferences(fakes.preferences);
   installSecureStore(fakes.secureStore);
@@ -38,5 +41,6 @@ export function installFakePlatform() {
   installLinking(fakes.linking);
   installAppInfo(fakes.appInfo);
   installProcessControl(fakes.process);
+  installClipboard(fakes.clipboard);
   return fakes;
 }

@@ -1,5 +1,7 @@
 import { installAppInfo } from './app_info/app_info';
 import { deviceAppInfo } from './app_info/app_info_device';
+import { installClipboard } from './clipboard/clipboard';
+import { deviceClipboard } from './clipboard/clipboard_device';
 import { installCookieFiles } from './cookie_files/cookie_files';
 import { deviceCookieFiles } from './cookie_files/cookie_files_device';
 import { installGallery } from './gallery/gallery';
@@ -28,4 +30,5 @@ export function installPlatform(): void {
   installAppInfo(deviceAppInfo());
   installProcessControl(deviceProcessControl());
   installCookieFiles(deviceCookieFiles());
+  installClipboard(deviceClipboard());
 }
