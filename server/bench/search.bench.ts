@@ -10,6 +10,10 @@
 //   BENCH_ENGINES=sqlite,postgres (default: sqlite, and postgres when TEST_DATABASE_URL is set)
 //   BENCH_SECONDS=3              seconds per latency measurement (default 3; throughput runs take as long)
 //   BENCH_SHAPES=usual,keyword1  only these shapes
+//
+// Every run imports a risk list of 5,000 made-up acceptors, 200 of which are
+// given to 5 % of the offers, so the shapes with excludeRisk (named *_risk)
+// leave out listed acceptors as in production.
 // @ts-expect-error autocannon ships no type declarations
 import autocannon from 'autocannon';
 import SqliteDatabase from 'better-sqlite3';
@@ -21,7 +25,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { Worker } from 'node:worker_threads';
-import type { CompiledQuery, Compilable } from 'kysely';
+import { sql, type CompiledQuery, type Compilable } from 'kysely';
 import { seedOffers, seedUsers } from '../src/seed_data.js';
 import { parseHallQuery } from '../src/offers/search_condition.js';
 import { searchHall } from '../src/offers/hall.js';
@@ -29,6 +33,7 @@ import { Passwords } from '../src/auth/passwords.js';
 import { dropSchema, openDatabase, refreshStatistics, type Db } from '../src/db/index.js';
 import { SERVER_NODE_OPTIONS } from '../src/heap.js';
 import { SERVER_DIR, buildServer } from '../test/cluster.js';
+import { importRiskList } from '../src/risk/service.js';
 
 /** The benchmarks' server, over the build: the server as deployed. */
 const BENCH_SERVE = path.join(SERVER_DIR, 'bench', 'serve.mjs');
@@ -72,6 +77,24 @@ const SHAPES: { name: string; label: string; body: Record<string, unknown>; at1M
   { name: 'page1000', label: 'usual, page 1000', body: { condition: USUAL, ...RATE_ASC, currentPage: 1000 }, at1M: true },
   { name: 'page2000', label: 'usual, page 2000', body: { condition: USUAL, ...RATE_ASC, currentPage: 2000 } },
 ];
+// the same requests leaving out listed acceptors
+for (const name of ['usual', 'newest', 'keyword1', 'wide', 'page1000']) {
+  const s = SHAPES.find((x) => x.name === name)!;
+  const condition = { ...(s.body.condition as Record<string, unknown>), excludeRisk: true };
+  SHAPES.push({ name: `${name}_risk`, label: `${s.label} +excludeRisk`, body: { ...s.body, condition }, at1M: s.at1M });
+}
+
+const RISK_LIST_SIZE = 5000;
+const RISK_USED = 200;
+
+/** Gives 5 % of the offers made-up listed acceptors and imports the list naming them among 5,000. */
+async function seedRiskList(d: Db): Promise<void> {
+  const names = Array.from({ length: RISK_LIST_SIZE }, (_, i) => `示例持续逾期企业${i}有限公司`);
+  const used = RISK_USED;
+  await sql`update offers set accepter = ${sql.lit('示例持续逾期企业')} || cast((id / 20) % ${sql.lit(used)} as text) || ${sql.lit('有限公司')}
+    where id % 20 = 0`.execute(d.db);
+  await importRiskList(d, { rows: names.map((name, i) => ({ name, creditCode: null, at: `第${i + 2}行` })), asOf: '2025-12-31', fileName: 'bench.csv', by: 'bench' });
+}
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 const ms = (n: number) => (n < 10 ? n.toFixed(2) : n.toFixed(1));
@@ -211,6 +234,7 @@ async function runOne(engine: string, size: number) {
     const cheap = new Passwords({ memoryCost: 1024, timeCost: 1 });
     const ids = await seedUsers(db, await cheap.hash('bench-only'), now);
     await seedOffers(db, ids, size, now);
+    await seedRiskList(d);
     const seeded = Date.now() - seedStart;
     await refreshStatistics(db, dialect);
     const phone = '13700000000';

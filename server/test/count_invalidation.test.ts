@@ -16,7 +16,7 @@ const log = { warn: () => undefined } as never;
 
 /** A filter per name: only its keyword differs. */
 function filter(name: string): HallFilter {
-  return { amount: null, rate: null, deduct: null, expireDays: null, endorse: null, billType: null, accepterTypes: null, keywords: [name], flaws: null };
+  return { amount: null, rate: null, deduct: null, expireDays: null, endorse: null, billType: null, accepterTypes: null, keywords: [name], flaws: null, excludeRisk: false };
 }
 
 test('a count is reused until a change that may affect it, whoever makes it', { skip: pgOnly }, async () => {

@@ -140,6 +140,12 @@ export const Api = {
     return calendar;
   },
 
+  /** The risk list's as-of date and size. */
+  riskListVersion: async (): Promise<HttpReply> => (await dio()).get('/data/risk_list/version'),
+
+  /** Whether an acceptor name is on the risk list (the post-a-bill page's notice). */
+  riskListMatch: async (accepter: string): Promise<HttpReply> => (await dio()).post('/data/risk_list/match', { accepter }),
+
   getOcrPattern: async (): Promise<HttpReply> => (await dio()).post('/baidu_ocr/latest_pattern'),
 
   logReport: async (record: Record<string, unknown>): Promise<HttpReply> => (await dio()).post('/sys/log/report', record),

@@ -14,6 +14,7 @@ import { PColor, PFont } from '../common/ui/theme_data';
 import { rpx } from '../common/ui/util';
 import { ContactSection, defaultTextStyle, PhotoBox, rowsOf, sectionStyle } from '../components/bill/bill_detail_parts';
 import { Loading } from '../components/shell/loading_widget';
+import { RiskWarning } from '../components/risk/risk_warning';
 import { detailFailedText, useBillDetail } from '../components/bill/use_bill_detail';
 
 export { dateTimeNoTime } from '../common/bill/bill_detail_text';
@@ -99,7 +100,7 @@ export function InfoDetail({ navigation, route }: Props) {
                 </Pressable>
               )}
             </View>
-            {rowsOf(hallDetailRows(detail.info, new Date()), rpx(15), 1.6)}
+            {rowsOf(hallDetailRows(detail.info, new Date()), rpx(15), 1.6, { 承兑人: <RiskWarning risk={detail.info.accepterRisk} /> })}
             <Pressable
               accessibilityRole="button"
               onPress={() => navigation.push('calculator', calculatorArgsOf(detail.info))}

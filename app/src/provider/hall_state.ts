@@ -31,6 +31,7 @@ export function snapshotCondition(c: SearchCondition): SearchCondition {
   s.onlyAccepter = c.onlyAccepter;
   s.billFlaw = c.billFlaw == null ? null : [...c.billFlaw];
   s.endorseRange = copyRange(c.endorseRange);
+  s.excludeRisk = c.excludeRisk;
   return s;
 }
 

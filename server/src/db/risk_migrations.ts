@@ -53,5 +53,20 @@ export function riskMigrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0121_risk_count_index': {
+      async up(db: Kysely<unknown>) {
+        // The usual filter's count index (offers_shelf_by_amount: kind,
+        // amount, expiry and the price forms) with the acceptor's key: leaving out listed
+        // acceptors then counts from the index alone too, where the narrow
+        // index would read every match's row. Counts without the risk
+        // condition keep the narrower index.
+        await db.schema
+          .createIndex('offers_shelf_by_amount_unlisted')
+          .on('offers')
+          .columns(['type', 'amount', 'expire', 'rate', 'deduct', 'accepter_id'])
+          .where(sql.ref('status'), '=', sql.lit(99))
+          .execute();
+      },
+    },
   };
 }

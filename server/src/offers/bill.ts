@@ -36,6 +36,9 @@ export const OFFER_COLUMNS = [
   'created_at',
 ] as const satisfies readonly (keyof OfferRow)[];
 
+/** An offer row with its acceptor's risk mark (risk/service.ts RISK_AS_OF), as every bill reply reads it. */
+export type MarkedOfferRow = OfferRow & { risk_as_of: string | null };
+
 /** Whole days from now to the expiry moment, truncated toward zero. */
 export function daysToExpiry(expire: number, now: number): number {
   return Math.trunc((expire - now) / DAY);
@@ -61,11 +64,16 @@ export interface BillObject {
   image_path?: string;
   status: number;
   created_at: number;
+  /** the risk list naming the acceptor; null when none does */
+  accepter_risk: { list: string; as_of: string } | null;
   /** to the owner only: why the platform took the offer down */
   takedown_reason?: string;
 }
 
-export function billObject(row: OfferRow, now: number, imageUrl: (name: string) => string): BillObject {
+/** The list's name in `accepter_risk` (the exchange's persistent-overdue list). */
+export const RISK_LIST = '持续逾期';
+
+export function billObject(row: MarkedOfferRow, now: number, imageUrl: (name: string) => string): BillObject {
   const bill: BillObject = {
     id: row.id,
     accepter: row.accepter,
@@ -77,6 +85,7 @@ export function billObject(row: OfferRow, now: number, imageUrl: (name: string) 
     days: daysToExpiry(row.expire, now),
     status: row.status,
     created_at: row.created_at,
+    accepter_risk: row.risk_as_of ? { list: RISK_LIST, as_of: row.risk_as_of } : null,
   };
   if (row.bill_flaw !== null) bill.bill_flaw = row.bill_flaw;
   if (row.endorse !== null) bill.endorse = row.endorse;

@@ -13,7 +13,8 @@ import type { HallPagePlan, HallPageResult, HallPageScript, ReadStatement } from
 import { ReaderBusyError } from '../db/read_gate.js';
 import { PG_ASCII_LOWER, PG_ASCII_UPPER } from '../db/hall_migrations.js';
 import { ApiError } from '../http/reply.js';
-import { OFFER_COLUMNS, PAGE_SIZE, STATUS_ON_SHELF, lastPage, type OfferRow } from './bill.js';
+import { OFFER_COLUMNS, PAGE_SIZE, STATUS_ON_SHELF, lastPage, type MarkedOfferRow, type OfferRow } from './bill.js';
+import { RISK_AS_OF } from '../risk/mark.js';
 import {
   COUNT_LIMIT,
   MAX_PAGE,
@@ -52,7 +53,7 @@ function columnOf(c: FilterColumn, usable: Usable) {
 /** A column condition of a hall filter: one value, or a list for `in` and keywords (any one of them in the acceptor's name). */
 interface Condition {
   column: FilterColumn;
-  op: '>' | '>=' | '<' | '<=' | '=' | 'in' | 'names';
+  op: '>' | '>=' | '<' | '<=' | '=' | 'in' | 'names' | 'unlisted';
   values: readonly (number | string)[];
 }
 
@@ -77,6 +78,7 @@ function conditionsOf(f: HallFilter, now: number): Condition[] {
   if (f.accepterTypes !== null && f.accepterTypes.length > 0) c.push({ column: 'accepter_type', op: 'in', values: f.accepterTypes });
   if (f.flaws !== null && f.flaws.length > 0) c.push({ column: 'bill_flaw', op: 'in', values: f.flaws });
   if (f.keywords.length > 0) c.push({ column: 'accepter_id', op: 'names', values: f.keywords });
+  if (f.excludeRisk) c.push({ column: 'accepter_id', op: 'unlisted', values: [] });
   return c;
 }
 
@@ -85,6 +87,10 @@ const boundValues = (c: Condition) => (c.op === 'names' ? c.values.map((k) => `%
 
 /** Whether one offer meets a condition, as the database decides it. */
 function holds(c: Condition, o: OfferFacts): boolean {
+  // the risk mark is the acceptor name's, not among an offer's facts: taken
+  // as met, so a change drops every count that may hold the offer (an import,
+  // which changes marks, drops all)
+  if (c.op === 'unlisted') return true;
   if (c.op === 'names') {
     const name = asciiLower(o.accepter);
     return c.values.some((k) => name.includes(String(k)));
@@ -174,6 +180,11 @@ function namesWithKeywords(db: Kysely<Database>, dialect: Dialect, patterns: rea
     .where((eb) => eb.or(patterns.map((k) => sql<boolean>`${name} like ${k} escape '\\'`)));
 }
 
+/** Keys of the acceptor names on the risk list (a partial index holds them). */
+function listedNames(db: Kysely<Database>) {
+  return db.selectFrom('accepter_names').select('id').where('risk_as_of', 'is not', null);
+}
+
 /** The on-shelf offers meeting the conditions, their values as slots. */
 function filtered(db: Kysely<Database>, dialect: Dialect, conditions: readonly Condition[], usable: Usable): OfferQuery {
   let q: OfferQuery = db
@@ -186,6 +197,7 @@ function filtered(db: Kysely<Database>, dialect: Dialect, conditions: readonly C
     const column = columnOf(c.column, usable);
     if (c.op === 'in') q = q.where(column, 'in', c.values.map(slot));
     else if (c.op === 'names') q = q.where(column, 'in', namesWithKeywords(db, dialect, c.values.map(slot)));
+    else if (c.op === 'unlisted') q = q.where(column, 'not in', listedNames(db));
     else q = q.where(column, c.op, slot());
   }
   return q;
@@ -314,7 +326,7 @@ export class HallCounts {
 }
 
 export interface HallPage {
-  rows: OfferRow[];
+  rows: MarkedOfferRow[];
   lastPage: number;
 }
 
@@ -441,7 +453,7 @@ async function hallPage(db: Kysely<Database>, query: HallQuery, now: number, opt
         const limit = named ? sql.raw<number>(':rest_limit') : (new Slot('limit') as unknown as number);
         const at = named ? sql.raw<number>(':rest_offset') : (new Slot('offset') as unknown as number);
         const ids = ordered(q.select('id')).limit(limit).offset(at);
-        return ordered(db.selectFrom('offers').select(OFFER_COLUMNS).where('id', 'in', ids));
+        return ordered(db.selectFrom('offers').select(OFFER_COLUMNS).select(RISK_AS_OF).where('id', 'in', ids));
       },
       extra,
     );
@@ -469,8 +481,8 @@ async function hallPage(db: Kysely<Database>, query: HallQuery, now: number, opt
   const [all, rows] = await Promise.all([allCount, pageRows(usable)]);
   return { rows: offset < all ? rows : [], lastPage: lastPage(all) };
 
-  function pageOf(compiled: CompiledQuery): Promise<OfferRow[]> {
-    return read({ compile: () => compiled }) as Promise<OfferRow[]>;
+  function pageOf(compiled: CompiledQuery): Promise<MarkedOfferRow[]> {
+    return read({ compile: () => compiled }) as Promise<MarkedOfferRow[]>;
   }
 
   /**
@@ -515,10 +527,10 @@ async function hallPage(db: Kysely<Database>, query: HallQuery, now: number, opt
     });
     if (cache && known === undefined) cache.remember(filter, null, now, result.n, since);
     if (cache && price !== null && pricedKnown === undefined && result.priced !== null) cache.remember(filter, price, now, result.priced, since);
-    return { rows: result.rows as OfferRow[], lastPage: lastPage(result.n) };
+    return { rows: result.rows as MarkedOfferRow[], lastPage: lastPage(result.n) };
   }
 
-  async function pageRows(usable: Usable): Promise<OfferRow[]> {
+  async function pageRows(usable: Usable): Promise<MarkedOfferRow[]> {
     const page = { limit: PAGE_SIZE, offset };
     if (sort === null) return pageOf(pageQuery(usable, null, 'desc', null, false, page));
     if (sort.field === 'amount' || sort.field === 'expire') return pageOf(pageQuery(usable, sort.field, sort.direction, null, false, page));

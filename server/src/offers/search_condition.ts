@@ -24,6 +24,8 @@ export interface HallFilter {
   accepterTypes: number[] | null;
   keywords: string[];
   flaws: number[] | null;
+  /** leaves out offers whose acceptor is on the risk list */
+  excludeRisk: boolean;
 }
 
 export interface HallQuery {
@@ -116,6 +118,9 @@ export function parseHallQuery(body: unknown): HallQuery {
 
   const accepterTypes = readIntList(cond.accepterType, '承兑人类型', (n) => n >= 0 && n < 1000);
   const flaws = readIntList(cond.billFlaw, '瑕疵', (n) => n >= 0 && n <= MAX_FLAW);
+  if (cond.excludeRisk !== undefined && cond.excludeRisk !== null && typeof cond.excludeRisk !== 'boolean') {
+    throw badRequest('风险条件格式错误');
+  }
 
   let sort: HallQuery['sort'] = null;
   const field = b.sortField;
@@ -150,6 +155,7 @@ export function parseHallQuery(body: unknown): HallQuery {
       accepterTypes: accepterTypes === null ? null : categories(accepterTypes),
       keywords,
       flaws,
+      excludeRisk: cond.excludeRisk === true,
     },
     sort,
     page,

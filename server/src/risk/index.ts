@@ -1,6 +1,6 @@
 // The acceptor-risk list: parsing a file, matching names, importing versions.
 export { parseRiskFile, RiskFileError, MAX_RISK_FILE_BYTES, type ParsedRiskFile, type RiskRow } from './parse.js';
-export { normaliseName, normaliseCreditCode, isListed, RISK_LIST_NAME, type RiskListing } from './normalise.js';
+export { normaliseName, normaliseCreditCode, isListed, type RiskListing } from './normalise.js';
 export {
   currentRiskList,
   importRiskList,
@@ -15,3 +15,4 @@ export {
   type RiskListVersion,
   type RiskStore,
 } from './service.js';
+export { RISK_AS_OF, markAccepter } from './mark.js';

@@ -6,9 +6,6 @@
 // enterprises and finance companies, so a looser match would flag healthy
 // banks.
 
-/** The list's name, as the app shows it on a tag. */
-export const RISK_LIST_NAME = '持续逾期';
-
 /** Full-width ASCII (！ to ～, so "（）" too) to half-width; every blank, the ideographic one too, removed. */
 export function normaliseName(name: string): string {
   return name.replace(/[\uFF01-\uFF5E]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0)).replace(/\s+/g, '');

@@ -3,10 +3,13 @@
 // GB18030. The header row is found by its name column; the title rows above
 // it and blank rows are passed over. A problem is named with its line (CSV)
 // or cell (XLSX), in Chinese, so the operator can fix the file.
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import iconv from 'iconv-lite';
 import { parse as parseCsv } from 'csv-parse/sync';
 import { normaliseCreditCode, normaliseName } from './normalise.js';
+import { RiskFileError } from './errors.js';
+
+export { RiskFileError };
 
 export const MAX_RISK_FILE_BYTES = 20 * 1024 * 1024;
 const MAX_ROWS = 200_000;
@@ -27,10 +30,6 @@ export interface ParsedRiskFile {
   rows: RiskRow[];
 }
 
-/** A file that cannot be imported; the message names the problem and its line or cell. */
-export class RiskFileError extends Error {
-  override name = 'RiskFileError';
-}
 
 /** A header cell naming the acceptor: "承兑人名称", "承兑人全称", or just "名称". */
 export function isNameTitle(title: string): boolean {
@@ -80,7 +79,9 @@ function columnLetters(n: number): string {
 }
 
 async function xlsxTable(bytes: Uint8Array): Promise<Table> {
-  const book = new ExcelJS.Workbook();
+  // loaded with the first XLSX: the server does without it otherwise
+  const { default: excel } = await import('exceljs');
+  const book = new excel.Workbook();
   try {
     await book.xlsx.load(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) as unknown as ArrayBuffer);
   } catch (err) {

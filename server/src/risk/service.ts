@@ -13,7 +13,8 @@ import type { Database } from '../db/schema.js';
 import type { Dialect } from '../db/dialect.js';
 import type { HallCounts } from '../offers/hall.js';
 import { isListed, normaliseName, type RiskListing } from './normalise.js';
-import { RiskFileError, type RiskRow } from './parse.js';
+import { RiskFileError } from './errors.js';
+import type { RiskRow } from './parse.js';
 
 /** What the risk functions work on; the server's context is one. */
 export interface RiskStore {
@@ -183,32 +184,6 @@ async function announceBulkChange(trx: Transaction<Database>): Promise<void> {
     insert into offer_change_log (version, offers) select version, null from v`.execute(trx);
 }
 
-/**
- * Marks the acceptor of an offer just written in this transaction (after the
- * insert, which adds its name): the as-of date when listed, else null. On
- * PostgreSQL the state row is read for share, so an import under way is
- * waited for and its list used.
- */
-export async function markAccepter(trx: Transaction<Database>, dialect: Dialect, name: string): Promise<string | null> {
-  let state = trx.selectFrom('risk_list_state').select('as_of').where('id', '=', 1);
-  if (dialect === 'postgres') state = state.forShare();
-  const asOf = (await state.executeTakeFirst())?.as_of ?? null;
-  const listed =
-    asOf !== null &&
-    (await trx.selectFrom('risk_entries').select('norm').where('norm', '=', normaliseName(name)).executeTakeFirst()) !== undefined;
-  if (listed) {
-    await trx
-      .updateTable('accepter_names')
-      .set({ risk_as_of: asOf })
-      .where('name', '=', name)
-      .where((eb) => eb.or([eb('risk_as_of', 'is', null), eb('risk_as_of', '<>', asOf)]))
-      .execute();
-    return asOf;
-  }
-  await trx.updateTable('accepter_names').set({ risk_as_of: null }).where('name', '=', name).where('risk_as_of', 'is not', null).execute();
-  return null;
-}
-
 /** Whether a name is on the current list (the posting page's notice); the list's date when it is. */
 export async function riskOfName(store: RiskStore, name: string): Promise<string | null> {
   const row = await store.db
@@ -236,6 +211,3 @@ export async function currentRiskList(store: RiskStore): Promise<CurrentRiskList
     .executeTakeFirst();
   return { as_of: row?.as_of ?? null, size: Number(row?.row_count ?? 0), version_id: row?.version_id ?? null };
 }
-
-/** The mark of an offer's acceptor, for any query over `offers`: its list's date, or null. */
-export const RISK_AS_OF = sql<string | null>`(select n.risk_as_of from accepter_names n where n.id = offers.accepter_id)`.as('risk_as_of');

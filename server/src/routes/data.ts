@@ -8,6 +8,7 @@ import { decideUpdate } from '../data/update_check.js';
 import { asObject } from '../http/input.js';
 import { ApiError, badRequest, notFound, ok } from '../http/reply.js';
 import type { PlatformUpdate } from '../config.js';
+import { currentRiskList, riskOfName } from '../risk/service.js';
 
 /** No release to offer (the web build). */
 const NO_RELEASE: PlatformUpdate = { version: '', build: 0, url: '' };
@@ -19,6 +20,21 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   app.post(`${BASE}/data/holiday`, async () => ok(holidayCalendar(await ctx.holidays.current(), ctx.now())));
+
+  // the risk list's date and size, for the app's notice
+  app.get(`${BASE}/data/risk_list/version`, async () => {
+    const list = await currentRiskList(ctx);
+    return ok({ as_of: list.as_of, size: list.size });
+  });
+
+  // whether an acceptor being posted is listed, for the posting page's notice
+  app.post(`${BASE}/data/risk_list/match`, async (req, reply) => {
+    await ctx.userOf(req, reply);
+    const body = asObject(req.body);
+    if (typeof body.accepter !== 'string' || body.accepter.length > 200) throw badRequest('承兑人格式错误');
+    const asOf = body.accepter.trim() === '' ? null : await riskOfName(ctx, body.accepter);
+    return ok({ listed: asOf !== null, as_of: asOf });
+  });
 
   app.post(`${BASE}/baidu_ocr/latest_pattern`, async () => ok({ ...ctx.patterns }));
 

@@ -16,8 +16,9 @@ import {
   checkRate,
   lastPage,
   parsePostingForm,
-  type OfferRow,
+  type MarkedOfferRow,
 } from '../offers/bill.js';
+import { RISK_AS_OF, markAccepter } from '../risk/mark.js';
 import { parseHallQuery } from '../offers/search_condition.js';
 import { OFFER_FACT_COLUMNS, searchHall } from '../offers/hall.js';
 import { takedownText } from '../console/moderation.js';
@@ -40,7 +41,7 @@ function priceValue(v: unknown, what: string): number | null {
 
 export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const bills = (req: FastifyRequest, rows: OfferRow[]) => {
+  const bills = (req: FastifyRequest, rows: MarkedOfferRow[]) => {
     const now = ctx.now();
     return rows.map((r) => billObject(r, now, (name) => ctx.imageUrl(req, name)));
   };
@@ -65,11 +66,16 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
       const image = photo ? await ctx.uploads.save(photo.path) : null;
       const now = ctx.now();
       try {
-        const row = await db
-          .insertInto('offers')
-          .values({ ...offer, user_id: userId, image, status: STATUS_ON_SHELF, created_at: now, updated_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        // the acceptor's risk mark is set with the offer: listed, it is flagged at once
+        const row = await db.transaction().execute(async (trx) => {
+          const inserted = await trx
+            .insertInto('offers')
+            .values({ ...offer, user_id: userId, image, status: STATUS_ON_SHELF, created_at: now, updated_at: now })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await markAccepter(trx, ctx.dialect, offer.accepter);
+          return inserted;
+        });
         return { id: row.id, offer };
       } catch (err) {
         await ctx.uploads.remove(image).catch((e: unknown) => req.log.warn({ err: e }, 'could not remove an upload'));
@@ -103,6 +109,7 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
         .selectFrom('offers')
         .innerJoin('users', 'users.id', 'offers.user_id')
         .select([...JOINED_COLUMNS, 'offers.takedown_reason', 'users.name as user_name', 'users.phone', 'users.company_name', 'users.wechat_image'])
+        .select(RISK_AS_OF)
         .where('offers.id', '=', idParam(req.params.id))
         .executeTakeFirst())();
     // a missing login is answered first, as on every route that needs one
@@ -131,6 +138,7 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       const rows = await q
         .select([...OFFER_COLUMNS, 'takedown_reason'])
+        .select(RISK_AS_OF)
         .orderBy('id', 'desc')
         .limit(PAGE_SIZE)
         .offset((page - 1) * PAGE_SIZE)
@@ -278,6 +286,7 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     const rows = await q
       .select(JOINED_COLUMNS)
+      .select(RISK_AS_OF)
       .orderBy('favorites.created_at', 'desc')
       .orderBy('offers.id', 'desc')
       .limit(PAGE_SIZE)

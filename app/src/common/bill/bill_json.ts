@@ -26,3 +26,19 @@ export function describeFields<T extends object>(label: string, record: T, field
   const text = (v: unknown) => (v instanceof Date ? (Number.isFinite(v.getTime()) ? v.toISOString() : 'Invalid Date') : String(v));
   return `${label}{${fields.map((f) => `${String(f)}: ${text(record[f])}`).join(', ')}}`;
 }
+
+/** The risk list naming a bill's acceptor (the server's `accepter_risk`): the list's name and its as-of date. */
+export interface AccepterRisk {
+  /** "持续逾期" */
+  list: string;
+  /** YYYY-MM-DD */
+  asOf: string;
+}
+
+/** Reads `accepter_risk`; anything but an object with both texts is no risk (older servers send none). */
+export function accepterRiskOf(value: unknown): AccepterRisk | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const { list, as_of: asOf } = value as Record<string, unknown>;
+  if (typeof list !== 'string' || list === '' || typeof asOf !== 'string' || asOf === '') return null;
+  return { list, asOf };
+}

@@ -13,7 +13,7 @@ import {
   requireOptionalText,
   textForm,
 } from '../json_read';
-import { billTypeOfCode, clearFields, describeFields, fieldsAllNull, secureImagePath } from './bill_json';
+import { accepterRiskOf, billTypeOfCode, clearFields, describeFields, fieldsAllNull, secureImagePath, type AccepterRisk } from './bill_json';
 
 const WHAT = '票据信息';
 
@@ -31,7 +31,7 @@ export class BillInfo {
   /** Every field but `data`, in order: what `_clear`, `isEmpty` and `toString` go over. */
   static readonly fields = [
     'billType', 'id', 'billNum', 'amount', 'canTransfer', 'expireDate', 'accepter', 'days',
-    'isFlaw', 'endorseCount', 'rate', 'deduct', 'billImagePath', 'billFlaw',
+    'isFlaw', 'endorseCount', 'rate', 'deduct', 'billImagePath', 'billFlaw', 'accepterRisk',
   ] as const;
 
   data: JsonObject | null;
@@ -50,6 +50,8 @@ export class BillInfo {
   deduct: number | null = null;
   billImagePath: string | null = null;
   billFlaw: BillFlaw | null = null;
+  /** The risk list naming the acceptor; null when none does. */
+  accepterRisk: AccepterRisk | null = null;
 
   /** An empty record. */
   constructor(data: JsonObject | null = null) {
@@ -93,6 +95,7 @@ export class BillInfo {
     b.rate = decimalOf(json.rate);
     b.deduct = decimalOf(json.deduct);
     b.billImagePath = secureImagePath(json.image_path);
+    b.accepterRisk = accepterRiskOf(json.accepter_risk);
     return b;
   }
 

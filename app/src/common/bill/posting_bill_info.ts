@@ -3,7 +3,7 @@
 import { AccepterType } from './accepter_type';
 import { BankType } from './bank_type';
 import { BillFlaw, BillType } from './bill_status';
-import { billTypeOfCode, clearFields, describeFields, fieldsAllNull, secureImagePath } from './bill_json';
+import { accepterRiskOf, billTypeOfCode, clearFields, describeFields, fieldsAllNull, secureImagePath, type AccepterRisk } from './bill_json';
 import {
   decimalOf,
   intOf,
@@ -46,7 +46,7 @@ export class BillInfo {
   static readonly fields = [
     'billType', 'id', 'billNum', 'amount', 'canTransfer', 'expireDate', 'accepter',
     'accepterType', 'days', 'isFlaw', 'flawType', 'endorseCount', 'rate', 'deduct',
-    'billImagePath', 'status',
+    'billImagePath', 'status', 'accepterRisk',
   ] as const;
 
   data: JsonObject | null;
@@ -69,6 +69,8 @@ export class BillInfo {
   billImagePath: string | null = null;
   /** A `BillStatus` value. */
   status: number | null = null;
+  /** The risk list naming the acceptor; null when none does (never sent back). */
+  accepterRisk: AccepterRisk | null = null;
 
   /** An empty record (the post-a-bill page passes an empty `data` object). */
   constructor(data: JsonObject | null = null) {
@@ -101,6 +103,7 @@ export class BillInfo {
     b.rate = decimalOf(json.rate);
     b.deduct = decimalOf(json.deduct);
     b.billImagePath = secureImagePath(json.image_path);
+    b.accepterRisk = accepterRiskOf(json.accepter_risk);
     b.accepterType = b.accepterTypeFromId(intOf(json.accepter_type));
     b.status = intOf(json.status);
     return b;

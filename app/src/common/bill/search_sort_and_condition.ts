@@ -68,6 +68,8 @@ export interface ConditionJson {
   onlyAccepter?: string;
   billFlaw?: number[];
   endorseRange?: Range;
+  /** Leaves out offers whose acceptor is on the risk list; sent only when set. */
+  excludeRisk?: boolean;
 }
 
 /** The hall's filter, edited in place by the keyword field and the condition panel. */
@@ -89,6 +91,8 @@ export class SearchCondition {
   billFlaw: BillFlaw[] | null = null;
   /** Number of endorsements. */
   endorseRange: Range | null = null;
+  /** "排除持续逾期承兑人": offers of listed acceptors are left out. */
+  excludeRisk = false;
 
   toJson(): ConditionJson {
     const json: ConditionJson = {};
@@ -108,6 +112,7 @@ export class SearchCondition {
       json.billFlaw = this.billFlaw.filter((f) => f !== BillFlaw.none).map((f) => f.index);
     }
     if (this.endorseRange != null) json.endorseRange = this.endorseRange;
+    if (this.excludeRisk) json.excludeRisk = true;
     return json;
   }
 
@@ -121,7 +126,8 @@ export class SearchCondition {
       this.accepterType == null &&
       (this.onlyAccepter == null || this.onlyAccepter === '') &&
       this.billFlaw == null &&
-      this.endorseRange == null
+      this.endorseRange == null &&
+      !this.excludeRisk
     );
   }
 
@@ -135,6 +141,7 @@ export class SearchCondition {
     this.onlyAccepter = null;
     this.billFlaw = null;
     this.endorseRange = null;
+    this.excludeRisk = false;
   }
 
   /** Stores the range object itself under the field `name` designates; other names change nothing. */
@@ -220,7 +227,8 @@ export class SearchCondition {
       this.accepterType === other.accepterType &&
       this.onlyAccepter === other.onlyAccepter &&
       this.billFlaw === other.billFlaw &&
-      this.endorseRange === other.endorseRange
+      this.endorseRange === other.endorseRange &&
+      this.excludeRisk === other.excludeRisk
     );
   }
 
@@ -236,6 +244,7 @@ export class SearchCondition {
       stringHash(this.onlyAccepter),
       identityHash(this.billFlaw),
       identityHash(this.endorseRange),
+      this.excludeRisk ? 1 : 0,
     ]) {
       h = (Math.imul(h, 31) + part) | 0;
     }

@@ -60,18 +60,21 @@ export function InfoRowView({ title, value, unit, valueStyle, multiLine, spacing
   );
 }
 
-export function rowsOf(rows: DetailRow[], spacing: number, lineHeight?: number) {
+/** The rows; `under` adds a block under the row of that title (the acceptor's risk warning). */
+export function rowsOf(rows: DetailRow[], spacing: number, lineHeight?: number, under: Partial<Record<string, React.ReactNode>> = {}) {
   return rows.map((r) => (
-    <InfoRowView
-      key={r.title}
-      title={r.title}
-      value={r.value}
-      unit={r.unit}
-      valueStyle={rowValueStyle(r.style)}
-      multiLine={r.multiLine}
-      spacing={spacing}
-      lineHeight={lineHeight}
-    />
+    <React.Fragment key={r.title}>
+      <InfoRowView
+        title={r.title}
+        value={r.value}
+        unit={r.unit}
+        valueStyle={rowValueStyle(r.style)}
+        multiLine={r.multiLine}
+        spacing={spacing}
+        lineHeight={lineHeight}
+      />
+      {under[r.title] ?? null}
+    </React.Fragment>
   ));
 }
 

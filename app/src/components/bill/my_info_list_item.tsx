@@ -169,8 +169,8 @@ export const MyInfoListItem = memo(function MyInfoListItem({
       </View>
       <View style={{ height: rpx(35) }} />
       <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
-        <View style={{ width: rpx(160) }}>
-          <TagsWidget billType={v.billType} isFlaw={v.flawed} />
+        <View style={{ flexShrink: 1 }}>
+          <TagsWidget billType={v.billType} isFlaw={v.flawed} risk={v.risk} />
         </View>
         {bill != null && renderStatusMenu ? renderStatusMenu({ bill, onStatusChanged, redrawRow }) : null}
       </View>

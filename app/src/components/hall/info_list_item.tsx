@@ -6,6 +6,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { BillInfo } from '../../common/bill/hall_bill_info';
 import type { BillType } from '../../common/bill/bill_status';
+import type { AccepterRisk } from '../../common/risk_list';
+import { RiskTag } from '../risk/risk_tag';
 import type { JsonObject } from '../../common/json_read';
 import { logCause } from '../../common/log_cause';
 import type { RootStackParamList } from '../../common/routes';
@@ -66,6 +68,8 @@ export interface RowValues {
   rate: string;
   billType: BillType | null;
   flawed: boolean;
+  /** The risk list naming the acceptor: a red tag after the others. */
+  risk: AccepterRisk | null;
   /** False for a record the bill reader refused: the row then shows "--" values. */
   readable: boolean;
 }
@@ -79,6 +83,7 @@ export const placeholderValues: RowValues = {
   rate: '--',
   billType: null,
   flawed: false,
+  risk: null,
   readable: false,
 };
 
@@ -91,6 +96,7 @@ export function rowValuesOf(
     rate: number | null;
     deduct: number | null;
     billType: BillType | null;
+    accepterRisk?: AccepterRisk | null;
   },
   flawed: boolean,
   now: Date = new Date(),
@@ -105,6 +111,7 @@ export function rowValuesOf(
     rate: decimalText(roundedPrice(bill.rate)),
     billType: bill.billType,
     flawed,
+    risk: bill.accepterRisk ?? null,
     readable: true,
   };
 }
@@ -243,12 +250,13 @@ function genTag(text: string, { isFlaw = false, type }: { isFlaw?: boolean; type
   );
 }
 
-/** The bill-type tag and the flaw tag. */
-export function TagsWidget({ billType, isFlaw }: { billType: BillType | null; isFlaw: boolean }) {
+/** The bill-type tag and the flaw tag; the risk tag after them when the acceptor is listed. */
+export function TagsWidget({ billType, isFlaw, risk = null }: { billType: BillType | null; isFlaw: boolean; risk?: AccepterRisk | null }) {
   return (
     <View style={{ flexDirection: 'row' }}>
       {genTag(billTypeTagText(billType), { type: 1 })}
       {genTag(isFlaw ? '有瑕疵' : '无瑕疵', { isFlaw })}
+      {risk ? <RiskTag risk={risk} lineHeight={lineHeights.tag} /> : null}
     </View>
   );
 }
@@ -318,8 +326,8 @@ export const InfoListItem = memo(function InfoListItem({ data, index, itemId, on
         <InfoWithNumber value={v.expiry} label="到期日期" extra={v.daysExtra} align="center" width={rpx(240)} />
         <InfoWithNumber2 first={v.deduct} second={v.rate} label={priceLabel} align="right" width={rpx(270)} valueColor={PColor.mainOrange} />
       </View>
-      <View style={{ width: rpx(160), marginTop: rpx(10) }}>
-        <TagsWidget billType={v.billType} isFlaw={v.flawed} />
+      <View style={{ alignSelf: 'flex-start', marginTop: rpx(10) }}>
+        <TagsWidget billType={v.billType} isFlaw={v.flawed} risk={v.risk} />
       </View>
     </Pressable>
   );

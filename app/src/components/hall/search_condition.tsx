@@ -18,6 +18,7 @@ import { ConditionForm } from './search-condition/condition_form';
 import { rangeTextMessage } from './search-condition/condition_text';
 import { RangeInputWithTag, type RangeTagItems } from './search-condition/range-input-with-tag';
 import { useEscapeToClose } from '../shell/escape_close';
+import { ExcludeRiskToggle } from '../risk/exclude_risk_toggle';
 
 interface RangeSection {
   name: RangeName;
@@ -136,6 +137,7 @@ function InputFieldGroupWidget({ source, form }: { source: ConditionSource; form
           }}
         />
       </View>
+      <ExcludeRiskToggle />
       <ConditionPartWidget label={<RangeLabel caption="票面金额" unit=" 万" />} testID="amount">
         <RangeArea section={rangeSections.amount} form={form} />
       </ConditionPartWidget>

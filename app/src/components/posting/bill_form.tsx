@@ -1,4 +1,5 @@
 import React from 'react';
+import { AccepterRiskNotice } from '../risk/accepter_risk_notice';
 import { Text, View } from 'react-native';
 import { AppIcon } from '../shell/icon';
 import { setAccepterType } from '../../common/bill/bank_type';
@@ -104,6 +105,7 @@ export function FormPart({ bill, controllers: c, redraw, priceMode }: FormPartPr
           setAccepterType(text, bill);
         },
       })}
+      <AccepterRiskNotice controller={c.accepter} />
       {fieldRow(c.amount, 'decimal-pad', '票面金额', {
         isRequired: true,
         suffixText: '万元',

@@ -10,6 +10,7 @@ import type { PageContext, RootStackParamList } from '../../../common/routes';
 import { PDialog } from '../../../common/ui/overlays';
 import { PFont } from '../../../common/ui/theme_data';
 import { rpx } from '../../../common/ui/util';
+import { RiskWarning } from '../../../components/risk/risk_warning';
 import { ContactSection, defaultTextStyle, PhotoBox, rowsOf, sectionStyle } from '../../../components/bill/bill_detail_parts';
 import { Loading } from '../../../components/shell/loading_widget';
 import { EditPriceButton, useEditPrice } from '../../../components/bill/price_edit_form';
@@ -91,7 +92,7 @@ export function MyInfoDetail({ navigation, route }: Props) {
                   {takenDown}
                 </Text>
               )}
-              {rowsOf(postingDetailRows(detail.info, new Date()), rpx(5))}
+              {rowsOf(postingDetailRows(detail.info, new Date()), rpx(5), undefined, { 承兑人: <RiskWarning risk={detail.info.accepterRisk} /> })}
               <PhotoBox key={detail.info.billImagePath ?? ''} path={detail.info.billImagePath} context={navigation} />
             </View>
             <ContactSection
