@@ -3,7 +3,7 @@
 // audit trail. Runs on SQLite, and on PostgreSQL with TEST_DATABASE_URL.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { sql } from 'kysely';
 import { startLocalTestServer, type LocalTestServer } from '../src/testing-server.js';
 import { Operators } from '../src/console/operators.js';
@@ -164,6 +164,16 @@ describe('moderation as the app sees it', () => {
     assert.deepEqual(await hallIds(viewer, accepter), [shelved], 'only the offer the disable took off returns');
     const again = await new Client(t.url).post('/login', { phone: (owner as Client & { phone: string }).phone, password: 'secret-123' });
     assert.equal(again.status, 200);
+  });
+  test('a posting that races a disable is refused rather than put on the shelf', async () => {
+    const owner = await registered(t);
+    const phone = (owner as Client & { phone: string }).phone;
+    // the disable committed after this session was looked up
+    await t.server.database.db.updateTable('users').set({ disabled_at: clock.now, disabled_reason: '测试' }).where('phone', '=', phone).execute();
+    const r = await owner.form('/info', await offerForm({ accepter: '竞态测试银行股份有限公司', expire: String(clock.now + 90 * DAY) }));
+    assert.equal(r.status, 403);
+    assert.equal(r.body.message, '账号已停用，请联系客服 400-000-0000');
+    assert.deepEqual(await hallIds(owner, '竞态测试银行股份有限公司'), []);
   });
 });
 
@@ -403,26 +413,33 @@ describe('console security', () => {
 
 });
 
-test('npm run operator -- add prints a one-time password and a TOTP enrolment that log in', () => {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/operator_cli.ts', 'add', 'cli-admin', '--role', 'admin'], {
-    env: { ...process.env, ...t.cliEnv },
-    encoding: 'utf8',
+/** The CLI in a child process, awaited: the in-process server keeps serving meanwhile. */
+function runCli(args: string[]): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/operator_cli.ts', ...args], { env: { ...process.env, ...t.cliEnv } });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+    child.on('close', (status) => resolve({ status, stdout, stderr }));
   });
+}
+
+test('npm run operator -- add prints a one-time password and a TOTP enrolment that log in', async () => {
+  const run = await runCli(['add', 'cli-admin', '--role', 'admin']);
   assert.equal(run.status, 0, run.stderr);
   const password = /one-time password[^:]*: (\S+)/.exec(run.stdout)?.[1];
   const uri = /(otpauth:\/\/totp\/\S+)/.exec(run.stdout)?.[1];
   assert.ok(password && uri, run.stdout);
   assert.match(run.stdout, /▄|█/, 'a QR code');
-  const twice = spawnSync(process.execPath, ['--import', 'tsx', 'src/operator_cli.ts', 'add', 'cli-admin'], { env: { ...process.env, ...t.cliEnv }, encoding: 'utf8' });
+  const twice = await runCli(['add', 'cli-admin']);
   assert.equal(twice.status, 1);
   assert.match(twice.stderr, /该用户名已存在/);
-  const usage = spawnSync(process.execPath, ['--import', 'tsx', 'src/operator_cli.ts', 'add', 'x', '--role', 'root'], { env: { ...process.env, ...t.cliEnv }, encoding: 'utf8' });
+  const usage = await runCli(['add', 'x', '--role', 'root']);
   assert.equal(usage.status, 2);
-  return (async () => {
-    clock.now += 30_000;
-    const c = new ConsoleClient(t.url);
-    const r = await c.login('cli-admin', password!, totpCode(uri!, clock.now));
-    assert.equal(r.status, 200, r.body.message);
-    assert.equal(r.body.data.role, 'admin');
-  })();
+  clock.now += 30_000;
+  const c = new ConsoleClient(t.url);
+  const r = await c.login('cli-admin', password!, totpCode(uri!, clock.now));
+  assert.equal(r.status, 200, r.body.message);
+  assert.equal(r.body.data.role, 'admin');
 });

@@ -5,7 +5,7 @@ import { BASE, type Ctx } from '../context.js';
 import { asObject, idParam, idValue, pageParam } from '../http/input.js';
 import { withForm } from '../http/multipart.js';
 import { isForeignKeyViolation } from '../db/index.js';
-import { badRequest, forbidden, listReply, notFound, ok, unauthorized } from '../http/reply.js';
+import { ApiError, badRequest, forbidden, listReply, notFound, ok, unauthorized } from '../http/reply.js';
 import {
   OFFER_COLUMNS,
   PAGE_SIZE,
@@ -21,7 +21,7 @@ import {
 import { RISK_AS_OF, markAccepter } from '../risk/mark.js';
 import { parseHallQuery } from '../offers/search_condition.js';
 import { OFFER_FACT_COLUMNS, searchHall } from '../offers/hall.js';
-import { takedownText } from '../console/moderation.js';
+import { disabledLoginText, takedownText } from '../console/moderation.js';
 
 // the same columns where offers are joined with another table
 const JOINED_COLUMNS = OFFER_COLUMNS.map((c) => `offers.${c}` as const);
@@ -68,6 +68,12 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
       try {
         // the acceptor's risk mark is set with the offer: listed, it is flagged at once
         const row = await db.transaction().execute(async (trx) => {
+          // a disable under way waits for this posting (PostgreSQL: the shared
+          // lock against its update lock), or this posting sees the disable
+          let owner = trx.selectFrom('users').select('disabled_at').where('id', '=', userId);
+          if (ctx.dialect === 'postgres') owner = owner.forShare();
+          const found = await owner.executeTakeFirst();
+          if (found && found.disabled_at !== null) throw new ApiError(403, disabledLoginText(ctx.settings.operatorPhone));
           const inserted = await trx
             .insertInto('offers')
             .values({ ...offer, user_id: userId, image, status: STATUS_ON_SHELF, created_at: now, updated_at: now })
