@@ -53,6 +53,7 @@ const screens: Record<RouteName, { component: React.ComponentType<never>; option
   ucenter_contact: { component: pageComponents.ucenter_contact, options: { title: '联系方式' } },
   find_password: { component: pageComponents.find_password, options: { title: '找回密码' } },
   photo_preview: { component: pageComponents.photo_preview, options: { headerShown: false } },
+  market: { component: pageComponents.market, options: { title: '利率行情' } },
   calculator: { component: pageComponents.calculator, options: { title: '贴现计算器' } },
 };
 

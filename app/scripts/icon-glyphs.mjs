@@ -52,5 +52,7 @@ export const GLYPHS = [
   // U+E724 and U+E725 are the shelf glyphs above
   { name: 'information', codePoint: 0xe726, source: 'information' },
   { name: 'cloud-upload', codePoint: 0xe727, source: 'cloud-upload' },
+  // the rate board's entries (a block of its own, clear of other additions)
+  { name: 'chart-line', codePoint: 0xe740, source: 'chart-line' },
   { name: 'calculator', codePoint: 0xe730, source: 'calculator' },
 ];

@@ -8,9 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import React from 'react';
-import { Modal } from 'react-native';
+import { Modal, TextInput } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { MyApp, navigationRef } from '../main';
+import { PAction } from '../src/common/action';
+import type { HttpReply } from '../src/common/http/client';
 import { overlayStore } from '../src/common/ui/overlays';
 import { notFirstOpenKey } from '../src/common/first_run';
 import { useNodeHttpForTests } from '../src/common/http/node_http_for_tests';
@@ -125,6 +127,20 @@ describe('login page', () => {
     await settle();
     expect(sent('/login').map((r) => r.json())).toEqual([{ phone: '13912345678', password: 'secret-1' }]);
     expect(stack()).toEqual(['index', 'my', 'index']);
+  });
+
+  test('the phone field\'s "next" key moves to the password field and sends nothing', async () => {
+    await openApp('login');
+    await act(async () => fireEvent.press(screen.getByTestId('policy-tick')));
+    await type('手机', '13912345678');
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    await act(async () => fireEvent(screen.getByLabelText('手机'), 'submitEditing'));
+    await settle();
+    expect(sent('/login')).toHaveLength(0);
+    expect(screen.getByLabelText('手机').props.returnKeyType).toBe('next');
+    // the input that took the focus is the password's
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect((focus.mock.contexts[0] as { props?: { accessibilityLabel?: string } }).props?.accessibilityLabel).toBe('密码');
   });
 
   test('the password fields hide what is typed and carry the hints a password manager needs', async () => {
@@ -248,16 +264,21 @@ describe('registration and recovery pages', () => {
     await untilSent('/send_sms_verify_code', 2);
   });
 
-  test('recovery countdown: 6 seconds with the notice "发送成功", usable again 7 seconds after the tap', async () => {
+  test('recovery countdown: 60 seconds (the server\'s wait between two codes) with the notice "发送成功", usable again 61 seconds after the tap', async () => {
     await openApp('find_password');
     fakeClock();
     await type('手机', '13912345678');
     await press('点击发送');
-    expect(screen.getByText('6秒后重新发送')).toBeTruthy();
+    expect(screen.getByText('60秒后重新发送')).toBeTruthy();
     await untilSent('/send_sms_verify_code', 1);
     for (let i = 0; i < 50 && overlayStore.notices.length === 0; i++) await act(async () => new Promise((r) => setImmediate(r)));
     expect(screen.getByText('发送成功')).toBeTruthy();
-    await advance(6000);
+    await advance(7000);
+    // a second code this soon would be refused: the button still waits
+    expect(screen.getByText('53秒后重新发送')).toBeTruthy();
+    await press('53秒后重新发送');
+    expect(sent('/send_sms_verify_code')).toHaveLength(1);
+    await advance(53_000);
     expect(screen.getByText('点击发送')).toBeTruthy();
     await press('点击发送');
     await advance(1000);
@@ -370,6 +391,23 @@ describe('contact pages', () => {
     expect(screen.queryByText('甲公司')).toBeNull();
   });
 
+  test('a late reply of an older load is dropped: the page shows what the newest load said', async () => {
+    answers['/check_login'] = { body: { data: { company_name: '新公司', name: '王五' } } };
+    // the first load's reply comes last, with what the server held before
+    let release: () => void = () => undefined;
+    const older = { data: { data: { company_name: '旧公司', name: '赵六' }, message: 'ok' } } as unknown as HttpReply;
+    jest.spyOn(PAction, 'checkLogin').mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(older))));
+    await openApp('ucenter_contact');
+    await press('新增');
+    await settle();
+    await act(async () => navigationRef.goBack());
+    expect(await screen.findByText('新公司')).toBeTruthy();
+    await act(async () => release());
+    await settle();
+    expect(screen.getByText('新公司')).toBeTruthy();
+    expect(screen.queryByText('旧公司')).toBeNull();
+  });
+
   test('without a session the form says "请登录后编辑"; "取消" returns to the contact page', async () => {
     answers['/check_login'] = { status: 401, body: { data: null, message: '请登录后操作' } };
     await openApp('ucenter_contact');
@@ -426,6 +464,22 @@ describe('contact pages', () => {
     await act(async () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'));
     expect(screen.queryByText('上传图片')).toBeNull();
     expect(fakes.imagePicker.requests).toEqual([]);
+  });
+
+  test('the system back action with the sheet open closes the sheet, not the form, and keeps what was typed', async () => {
+    answers['/check_login'] = { body: { data: {} } };
+    await openApp('ucenter_contact', 'ucenter_contact_form');
+    await settle();
+    await type('公司名称', '乙公司');
+    await type('姓名', '李四');
+    await press('上传微信二维码');
+    expect(screen.getByText('上传图片')).toBeTruthy();
+    await act(async () => expect(overlayStore.systemBack()).toBe(true));
+    expect(screen.queryByText('上传图片')).toBeNull();
+    expect(stack()).toEqual(['index', 'ucenter_contact', 'ucenter_contact_form']);
+    expect(screen.getByLabelText('公司名称').props.value).toBe('乙公司');
+    expect(screen.getByLabelText('姓名').props.value).toBe('李四');
+    expect(overlayStore.systemBack()).toBe(false);
   });
 
   describe('against the real server', () => {

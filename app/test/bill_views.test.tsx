@@ -472,6 +472,47 @@ describe('own-posting detail', () => {
     expect(topDialog()).toBeUndefined();
   });
 
+  test('the system back action closes the form (a dialog over it first), not the page', async () => {
+    await open('my_info_detail', { itemId: ownId });
+    await press(await screen.findByText('修改价格'));
+    await act(async () => fireEvent.changeText(screen.getByTestId('edit-price-deduct'), '100000'));
+    await act(async () => fireEvent.press(screen.getByText('提交修改')));
+    await untilDialog('请输入正确的利率');
+    await act(async () => expect(overlayStore.systemBack()).toBe(true));
+    expect(topDialog()).toBeUndefined();
+    expect(screen.getByTestId('edit-price-deduct').props.value).toBe('100000');
+    await act(async () => expect(overlayStore.systemBack()).toBe(true));
+    expect(screen.queryByTestId('edit-price-form')).toBeNull();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('my_info_detail');
+    expect(overlayStore.systemBack()).toBe(false);
+  });
+
+  test('a reload\'s late reply is dropped when a newer reload has answered', async () => {
+    const id = await postTestOffer({ rate: 2.5, deduct: 120, expire: Date.now() + 181 * DAY });
+    const detail = jest.spyOn(Api, 'detail');
+    const stale = await Api.detail(id);
+    await open('my_info_detail', { itemId: id });
+    expect(await screen.findByText('已上架')).toBeTruthy();
+    // the reload after "下架" waits; its reply, when it comes, tells of the offer before both changes
+    let release: () => void = () => undefined;
+    detail.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(stale))));
+    await press(screen.getByText('下架'));
+    await closeDialog('下架成功');
+    // meanwhile the price is changed, and that reload answers first
+    await press(screen.getByText('修改价格'));
+    await act(async () => fireEvent.changeText(screen.getByTestId('edit-price-deduct'), '1800'));
+    await act(async () => fireEvent.press(screen.getByText('提交修改')));
+    await closeDialog('修改成功.');
+    await waitFor(() => expect(valueOf('每十万扣').props.children).toBe('1800.0'));
+    expect(screen.getByText('已下架')).toBeTruthy();
+
+    await act(async () => release());
+    await act(async () => undefined);
+    expect(valueOf('每十万扣').props.children).toBe('1800.0');
+    expect(screen.getByText('已下架')).toBeTruthy();
+    expect(screen.getByText('上架')).toBeTruthy();
+  });
+
   test('both fields empty: no request and "修改失败"', async () => {
     const edit = jest.spyOn(Api, 'editPrice');
     await open('my_info_detail', { itemId: ownId });

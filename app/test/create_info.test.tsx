@@ -12,9 +12,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { startTestServer, type TestServer } from '../../server/src/testing';
+import { PAction } from '../src/common/action';
 import { Api } from '../src/common/api';
 import { BaiduOcr, setOcrUrlForTests } from '../src/common/baidu_ocr';
 import { dateText } from '../src/common/bill/posting_form';
+import { HttpError } from '../src/common/http/http_error';
 import { useNodeHttpForTests } from '../src/common/http/node_http_for_tests';
 import { builtInPatterns } from '../src/common/recognition/ocr_patterns';
 import type { RootStackParamList } from '../src/common/routes';
@@ -25,7 +27,7 @@ import { installFakePlatform } from '../src/platform/fakes';
 import { startRecordingServer, type Answer, type RecordingServer } from './recording_server';
 import { registerAndLogIn, untilDialog, untilNoOverlay } from './ui_ports';
 
-jest.setTimeout(60_000);
+jest.setTimeout(30_000);
 
 const DAY = 86_400_000;
 const NUMBER = '230012345678901234567890123456';
@@ -132,8 +134,9 @@ async function pickExpiry(day: Date): Promise<void> {
   await act(async () => fireEvent.press(screen.getByText('确定')));
 }
 
+/** Submits and waits for the dialog `message`; any other dialog (a failure) fails at once, with its text. */
 async function submitUntil(message: string): Promise<DialogEntry> {
-  const dialog = untilDialog(message);
+  const dialog = untilDialog(message, { alone: true });
   await act(async () => fireEvent.press(screen.getByText('提交')));
   return act(() => dialog);
 }
@@ -185,7 +188,7 @@ describe('a recognised photo fills the form', () => {
     renderPage();
     await type('承兑人', '手填银行');
     const photo = nextPhoto();
-    const dialog = untilDialog(message);
+    const dialog = untilDialog(message, { alone: true });
     await pickFromGallery();
     const shown = await act(() => dialog);
     expect(shown.title).toBe('错误');
@@ -240,7 +243,7 @@ describe('submitting', () => {
     ocrAnswer = () => answerLines(['模糊的照片']);
     renderPage();
     nextPhoto();
-    const failed = untilDialog('无法识别票号信息，请上传更清晰的图片');
+    const failed = untilDialog('无法识别票号信息，请上传更清晰的图片', { alone: true });
     await pickFromGallery();
     (await act(() => failed)).ok();
     await act(() => untilNoOverlay());
@@ -325,7 +328,7 @@ describe('submitting', () => {
     await pickAndRecognise();
     await pickExpiry(new Date(new Date(Date.now() + 60 * DAY).toDateString()));
     await type('每十万扣款', '1000');
-    const done = untilDialog('提交成功,是否继续提交下一张？');
+    const done = untilDialog('提交成功,是否继续提交下一张？', { alone: true });
     await act(async () => {
       fireEvent.press(screen.getByText('提交'));
       fireEvent.press(screen.getByText('提交'));
@@ -364,6 +367,100 @@ describe('submitting', () => {
     expect(refused.onlyOkButton).toBe(true);
     expect(posted.mock.calls[0][0]).not.toHaveProperty('amount');
     expect(posted.mock.calls[0][0]).not.toHaveProperty('endorse');
+  });
+});
+
+describe('a posting that cannot go ahead keeps the page and the form', () => {
+  const failure = (status: number | null) =>
+    new HttpError(
+      status == null ? 'connect ECONNREFUSED' : `status ${status}`,
+      { baseUrl: server.url, path: '/check_login', queryParameters: {}, headers: {}, data: null, contentType: null, responseType: 'json' },
+      status == null ? undefined : { statusCode: status, data: { data: null }, headers: {}, isRedirect: false, realUri: '' },
+    );
+
+  /** A photo, an expiry and a typed deduction: what the user would lose. */
+  async function filledForm(): Promise<ReturnType<typeof renderPage>> {
+    const navigation = renderPage();
+    nextPhoto();
+    await pickAndRecognise();
+    await pickExpiry(new Date(new Date(Date.now() + 40 * DAY).toDateString()));
+    await type('每十万扣款', '1234');
+    await type('背书手数', '4');
+    return navigation;
+  }
+
+  const kept = async (navigation: ReturnType<typeof renderPage>) => {
+    await act(() => untilNoOverlay());
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['create_info']);
+    expect(valueOf('票号')).toBe(NUMBER);
+    expect(valueOf('每十万扣款')).toBe('1234');
+    expect(valueOf('背书手数')).toBe('4');
+    expect(screen.getByLabelText('票面图片')).toBeTruthy();
+  };
+
+  test.each([
+    ['a server error', 500, '提交信息失败, 请稍后重试'],
+    ['no reply', null, '网络连接失败，请检查网络后重试'],
+  ])('the session check fails with %s: nothing is posted, the failure is shown alone', async (_name, status, message) => {
+    const posted = jest.spyOn(Api, 'createInfo');
+    const navigation = await filledForm();
+    jest.spyOn(PAction, 'checkLogin').mockRejectedValueOnce(failure(status));
+    const shown = await submitUntil(message);
+    expect(shown).toMatchObject({ title: '提示', onlyOkButton: true });
+    expect(overlayStore.overlays).toEqual([shown]);
+    act(() => shown.ok());
+    await kept(navigation);
+    expect(posted).not.toHaveBeenCalled();
+    expect(await myOffers()).toEqual([]);
+    // the same form posts once the server answers again
+    (await submitUntil('提交成功,是否继续提交下一张？')).cancel();
+    expect(await myOffers()).toHaveLength(1);
+  });
+
+  test('the posting fails without a reply: its failure, and the form is still there', async () => {
+    const navigation = await filledForm();
+    jest.spyOn(Api, 'createInfo').mockRejectedValueOnce(failure(null));
+    const shown = await submitUntil('提交信息失败, 请稍后重试');
+    expect(shown.title).toBe('出错了');
+    act(() => shown.ok());
+    await kept(navigation);
+  });
+
+  test('the success dialog closed by the back action clears the form: a second "提交" posts no duplicate', async () => {
+    const navigation = await filledForm();
+    await submitUntil('提交成功,是否继续提交下一张？');
+    await act(async () => expect(overlayStore.systemBack()).toBe(true));
+    await act(() => untilNoOverlay());
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['create_info']);
+    expect(valueOf('票号')).toBe('');
+    expect(screen.queryByLabelText('票面图片')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('提交')));
+    await waitFor(() => expect(caption().props.children).toBe('请点击上传票面'));
+    expect(await myOffers()).toHaveLength(1);
+  });
+});
+
+describe('the photo box and its sheet', () => {
+  test.each([
+    ['the caption', () => caption()],
+    ['the grey area', () => screen.getByTestId('photo-box')],
+  ])('%s opens the sheet', async (_name, target) => {
+    renderPage();
+    await act(async () => fireEvent.press(target()));
+    expect(screen.getByText(' 从相册选择')).toBeTruthy();
+  });
+
+  test('the back action closes the open sheet, not the page, and keeps what was typed', async () => {
+    const navigation = renderPage();
+    await type('承兑人', '手填银行');
+    await act(async () => fireEvent.press(caption()));
+    expect(screen.getByText(' 拍照')).toBeTruthy();
+    await act(async () => expect(overlayStore.systemBack()).toBe(true));
+    expect(screen.queryByText(' 拍照')).toBeNull();
+    expect(valueOf('承兑人')).toBe('手填银行');
+    expect(navigation.getCurrentRoute()?.name).toBe('create_info');
+    // with the sheet gone, back belongs to the page again
+    expect(overlayStore.systemBack()).toBe(false);
   });
 });
 

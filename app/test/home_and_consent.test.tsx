@@ -173,5 +173,5 @@ test('the navigator holds exactly the route table', async () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { routeNames } = require('../src/common/routes') as typeof import('../src/common/routes');
   expect([...(navigationRef.getRootState()?.routeNames ?? [])].sort()).toEqual([...routeNames].sort());
-  expect(routeNames).toHaveLength(17);
+  expect(routeNames).toHaveLength(18);
 });

@@ -93,6 +93,15 @@ describe('own postings', () => {
     expect(rows()).toHaveLength(1);
     expect(within(rows()[0]).getByText('状态：已下架')).toBeTruthy();
     expect(within(rows()[0]).getByText('上架')).toBeTruthy();
+    // the list's own data holds the new status, so a row drawn anew from it (recycled, or on
+    // returning to the list) shows it too: badge, action and the grey price
+    const data = () => screen.getByTestId('my-info-list').props.data as { status: number }[];
+    expect(data().map((r) => r.status)).toEqual([90]);
+    await press(within(rows()[0]).getByText('上架'));
+    await closeDialog('操作成功');
+    await untilNoOverlay();
+    expect(data().map((r) => r.status)).toEqual([99]);
+    expect(within(rows()[0]).getByText('状态：已上架')).toBeTruthy();
 
     const del = jest.spyOn(Api, 'delete');
     await act(async () => {

@@ -32,7 +32,12 @@ function OtherPage() {
  */
 export function inNavigator(
   children: React.ReactNode,
-  { at = 'hall', model = new SearchListModel(), page }: { at?: RouteName; model?: SearchListModel; page?: React.ComponentType<never> } = {},
+  {
+    at = 'hall',
+    model = new SearchListModel(),
+    page,
+    params,
+  }: { at?: RouteName; model?: SearchListModel; page?: React.ComponentType<never>; params?: object } = {},
 ): Harness {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const others = (['info_detail', 'my_info_detail', 'login', 'index', 'hall'] as RouteName[]).filter((r) => r !== at);
@@ -40,7 +45,7 @@ export function inNavigator(
   const element = (
     <NavigationContainer ref={navigation}>
       <Stack.Navigator initialRouteName={at} screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name={at} component={Screen} />
+        <Stack.Screen name={at} component={Screen} initialParams={params as never} />
         {others.map((name) => (
           <Stack.Screen key={name} name={name} component={OtherPage} />
         ))}

@@ -219,8 +219,11 @@ describe('account journey', { timeout: 300_000 }, () => {
     await button('点击发送').click();
     await answerDialog('验证码发送过于频繁，请60秒后再试');
 
+    // the button waits as long as the server does: a minute
+    await page().clock.fastForward(30_000);
+    await text('30秒后重新发送').waitFor({ state: 'visible' });
     advanceServerClock(61_000);
-    await page().clock.fastForward(7_000);
+    await page().clock.fastForward(31_000);
     await button('点击发送').click();
     await text('发送成功').waitFor({ state: 'visible' });
     const code = await smsCodeFromLog(server!, phone, lastCode);

@@ -31,6 +31,9 @@ import { openStorage } from './uploads/storage.js';
 import { accountRoutes, clearSessionCookie, sessionCookieOptions } from './routes/account.js';
 import { offerRoutes } from './routes/offers.js';
 import { dataRoutes } from './routes/data.js';
+import { marketRoutes } from './routes/market.js';
+import { MarketBoard } from './market/board.js';
+import { BOARD_PARALLEL } from './market/rates.js';
 import { ocrRoutes } from './ocr/routes.js';
 import { policyRoutes, webRoutes } from './routes/web.js';
 
@@ -249,6 +252,20 @@ async function configure(app: FastifyInstance, opts: AppOptions, now: () => numb
       ? new VersionedHallCounts(settings.hallCountCacheMs, now, database.searchDb, redis, `tolvane-hall-count:${database.schema ?? 'public'}:`, app.log)
       : new HallCounts(settings.hallCountCacheMs, now);
 
+  const market = new MarketBoard({
+    db: database.db,
+    dialect: database.dialect,
+    read: database.read,
+    // the hall keeps at least one reader while a board is computed
+    parallel: Math.max(1, Math.min(BOARD_PARALLEL, database.readGate.limits.concurrency - 1)),
+    calendar: () => holidays.current(),
+    now,
+    log: app.log,
+    cacheMs: settings.marketBoardCacheMs,
+  });
+  market.start();
+  app.addHook('onClose', async () => market.stop());
+
   const ctx: Ctx = {
     settings,
     db: database.db,
@@ -263,6 +280,7 @@ async function configure(app: FastifyInstance, opts: AppOptions, now: () => numb
     holidays,
     patterns: loadPatternSet(settings.patternFile),
     hallCounts,
+    market,
     ocrToken: (userId) => (cloud ? cloud.get() : own.get(userId)),
     now,
     async userOf(req: FastifyRequest, reply: FastifyReply) {
@@ -298,6 +316,7 @@ async function configure(app: FastifyInstance, opts: AppOptions, now: () => numb
   accountRoutes(app, ctx);
   offerRoutes(app, ctx);
   dataRoutes(app, ctx);
+  marketRoutes(app, ctx);
   ocrRoutes(app, ctx, own);
   policyRoutes(app, ctx, path.join(SERVER_DIR, 'static', 'policy'));
   adminRoutes(app, ctx);

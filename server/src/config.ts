@@ -62,6 +62,8 @@ export interface Settings {
   sessionDays: number;
   /** How long a hall search's match count is reused; 0 counts every time. */
   hallCountCacheMs: number;
+  /** How long the rate board is reused; 0 computes it for every request. */
+  marketBoardCacheMs: number;
   /** Reader threads for the hall search on SQLite; 0 reads on the main connection. */
   sqliteReaders: number;
   /** Hall searches waiting for a reader at most, and how long each may wait, before a 503. */
@@ -249,6 +251,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     },
     sessionDays: int(env, 'SESSION_DAYS', 30),
     hallCountCacheMs: int(env, 'HALL_COUNT_CACHE_SECONDS', 10) * 1000,
+    marketBoardCacheMs: int(env, 'MARKET_BOARD_CACHE_SECONDS', 60) * 1000,
     sqliteReaders: int(env, 'SQLITE_READERS', DEFAULT_SQLITE_READERS),
     hallReadQueue: { maxQueue: int(env, 'HALL_QUEUE_LIMIT', DEFAULT_READ_QUEUE.maxQueue), maxWaitMs: int(env, 'HALL_QUEUE_WAIT_MS', DEFAULT_READ_QUEUE.maxWaitMs) },
     smsPerIpLimit: int(env, 'SMS_PER_IP_LIMIT', 10),

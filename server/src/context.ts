@@ -14,6 +14,7 @@ import type { HolidayStore } from './data/holiday_store.js';
 import type { PatternSet } from './data/patterns.js';
 import type { OcrToken } from './data/ocr_token.js';
 import type { HallCounts } from './offers/hall.js';
+import type { MarketBoard } from './market/board.js';
 
 export const BASE = '/brevoss_app';
 
@@ -35,6 +36,8 @@ export interface Ctx {
   readHallPage?: Db['readHallPage'];
   /** Cached hall counts; tell it of every change to an offer (changed()). */
   hallCounts: HallCounts;
+  /** The rate board and its daily record. */
+  market: MarketBoard;
   ocrToken(userId: number): Promise<OcrToken>;
   now(): number;
   /** The logged-in user of a request; throws a 401 reply otherwise. */

@@ -224,7 +224,7 @@ test('an existing database gains the foreign keys: orphans go, everything else s
     // the rebuild keeps every index; later migrations add theirs
     const after = await indexes(d.db);
     assert.deepEqual(after.filter((n) => before.includes(n)), before, 'the indexes are as they were');
-    assert.deepEqual(after.filter((n) => !before.includes(n)), ['offers_shelf_by_amount_unlisted']);
+    assert.deepEqual(after.filter((n) => !before.includes(n)).sort(), ['offers_shelf_board', 'offers_shelf_by_amount_unlisted']);
     const next = await d.db
       .insertInto('offers')
       .values({ user_id: kept.id, type: 1, accepter: '银行', accepter_type: 1, num: '2', amount: 1, expire: 1, bill_flaw: null, endorse: null, rate: null, deduct: null, image: null, status: 99, created_at: 1, updated_at: 1 })

@@ -54,6 +54,8 @@ const catalogue: [string, () => Promise<unknown>, string, string, Body][] = [
   ['editContact', () => Api.editContact({ companyName: '', name: '' }), 'POST', '/contact', { form: { companyName: '', name: '' } }],
   ['checkUpdate', () => Api.checkUpdate({ version: '1.2.0', bundle: '12', platform: 'ios' }), 'POST', '/check_app_update', { json: { version: '1.2.0', bundle: '12', platform: 'ios' } }],
   ['search', () => Api.search(search), 'POST', '/info_list', { json: search }],
+  ['marketRates', () => Api.marketRates(), 'GET', '/market/rates', 'none'],
+  ['marketHistory', () => Api.marketHistory('guoGu', 'm3', 30), 'GET', '/market/history?row=guoGu&term=m3&days=30', 'none'],
   ['detail', () => Api.detail(12), 'GET', '/info/12', 'none'],
   ['infoIsFavoriteOfUser', () => Api.infoIsFavoriteOfUser(12), 'GET', '/user/favorite/status/12', 'none'],
   ['addFavoriteOfUser', () => Api.addFavoriteOfUser(12), 'POST', '/user/favorite/12', 'none'],
@@ -69,6 +71,8 @@ const catalogue: [string, () => Promise<unknown>, string, string, Body][] = [
   ['getHoliday', () => Api.getHoliday(), 'POST', '/data/holiday', 'none'],
   ['getOcrPattern', () => Api.getOcrPattern(), 'POST', '/baidu_ocr/latest_pattern', 'none'],
   ['logReport', () => Api.logReport(record), 'POST', '/sys/log/report', { json: record }],
+  ['riskListVersion', () => Api.riskListVersion(), 'GET', '/data/risk_list/version', 'none'],
+  ['riskListMatch', () => Api.riskListMatch('青岚示例实业有限公司'), 'POST', '/data/risk_list/match', { json: { accepter: '青岚示例实业有限公司' } }],
 ];
 
 describe('every operation sends its method, path and body', () => {

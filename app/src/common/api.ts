@@ -95,6 +95,13 @@ export const Api = {
 
   search: async (body: Record<string, unknown>): Promise<HttpReply> => (await dio()).post('/info_list', body),
 
+  /** The rate board: medians by kind, acceptor category and term. */
+  marketRates: async (): Promise<HttpReply> => (await dio()).get('/market/rates'),
+
+  /** The daily medians of one board row and term over the last `days` days. */
+  marketHistory: async (row: string, term: string, days: number): Promise<HttpReply> =>
+    (await dio()).get(`/market/history?${new URLSearchParams({ row, term, days: String(days) }).toString()}`),
+
   detail: async (id: number): Promise<HttpReply> => (await dio()).get(`${info}/${id}`),
 
   infoIsFavoriteOfUser: async (id: number): Promise<HttpReply> => (await dio()).get(`${favorite}/status/${id}`),

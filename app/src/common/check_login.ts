@@ -3,13 +3,32 @@
  * session is the server's alone: "/check_login" is the only test.
  */
 import { PAction } from './action';
-import { PDialog } from './ui/overlays';
+import { PDialog, type MyDialog, type Toast } from './ui/overlays';
 import type { PageContext } from './routes';
 import { logCause } from './log_cause';
+import { isNetworkFailure, networkFailedText } from './http/error_text';
 
 function isUnauthorized(error: unknown): boolean {
   const response = (error as { response?: { statusCode?: unknown } } | null)?.response;
   return response?.statusCode === 401;
+}
+
+/** Raised by `checkLoginForAction` when the session could not be checked; its dialog has been shown. */
+export class SessionCheckFailed extends Error {
+  constructor(readonly cause: unknown) {
+    super('session check failed');
+    this.name = 'SessionCheckFailed';
+  }
+}
+
+function offerLogin(context: PageContext, dialog: MyDialog, toast: Toast): void {
+  void toast.close().then(() =>
+    dialog.show('请登录后操作.', {
+      title: '提示',
+      okCallback: () => context.push('login'),
+      cancelCallback: () => context.replace('index'),
+    }),
+  );
 }
 
 /**
@@ -25,13 +44,7 @@ export async function checkLogin(context: PageContext): Promise<void> {
     await PAction.checkLogin();
   } catch (error) {
     if (isUnauthorized(error)) {
-      void toast.close().then(() =>
-        dialog.show('请登录后操作.', {
-          title: '提示',
-          okCallback: () => context.push('login'),
-          cancelCallback: () => context.replace('index'),
-        }),
-      );
+      offerLogin(context, dialog, toast);
       throw error;
     }
     console.log('check login failed', logCause(error));
@@ -43,6 +56,30 @@ export async function checkLogin(context: PageContext): Promise<void> {
         else context.replace('index');
       });
     return;
+  }
+  await toast.close();
+}
+
+/**
+ * The gate in front of an action on a page that is already open (posting an offer):
+ * completes only when the session is valid. Without a session it offers the login
+ * page, as `checkLogin` does; any other failure is shown on the page, which stays
+ * open with what was typed, and the action does not run. Fails in both cases.
+ */
+export async function checkLoginForAction(context: PageContext, failureText: string): Promise<void> {
+  const { toast, dialog } = new PDialog(context);
+  void toast.show();
+  try {
+    await PAction.checkLogin();
+  } catch (error) {
+    if (isUnauthorized(error)) {
+      offerLogin(context, dialog, toast);
+      throw error;
+    }
+    console.log('check login before an action failed', logCause(error));
+    await toast.close();
+    void dialog.show(isNetworkFailure(error) ? networkFailedText : failureText, { title: '提示', onlyOkButton: true });
+    throw new SessionCheckFailed(error);
   }
   await toast.close();
 }

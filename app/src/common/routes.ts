@@ -4,10 +4,21 @@
  * Pure module: no React, so the gate and the update check can use it in Node.
  */
 
+/**
+ * The hall opened on one cell of the rate board: a kind, an acceptor category and days to
+ * expiry (minimum exclusive, maximum inclusive). Plain numbers, so that they survive a web address.
+ */
+export interface HallArgs {
+  billType?: number;
+  accepterType?: number;
+  expireMin?: number;
+  expireMax?: number;
+}
+
 export type RootStackParamList = {
   policy: undefined;
   index: undefined;
-  hall: undefined;
+  hall: HallArgs | undefined;
   info_detail: { itemId: number };
   create_info: undefined;
   my: undefined;
@@ -21,6 +32,7 @@ export type RootStackParamList = {
   ucenter_contact: undefined;
   find_password: undefined;
   photo_preview: { path: string };
+  market: undefined;
   calculator: CalculatorArgs | undefined;
 };
 
@@ -58,6 +70,7 @@ export const routeNames: readonly RouteName[] = [
   'ucenter_contact',
   'find_password',
   'photo_preview',
+  'market',
   'calculator',
 ];
 
@@ -99,6 +112,7 @@ export const routePaths: Record<RouteName, string> = {
   ucenter_contact: 'ucenter_contact',
   find_password: 'find_password',
   photo_preview: 'photo_preview',
+  market: 'market',
   calculator: 'calculator',
 };
 

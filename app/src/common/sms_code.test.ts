@@ -20,8 +20,8 @@ afterEach(() => jest.restoreAllMocks());
 
 const settle = () => new Promise((r) => setTimeout(r, 50));
 
-test('the countdown is 60 seconds on registration and 6 on recovery', () => {
-  expect(smsCountdownSeconds).toEqual({ register: 60, recovery: 6 });
+test('the countdown is 60 seconds on both pages: the server sends one code per number a minute', () => {
+  expect(smsCountdownSeconds).toEqual({ register: 60, recovery: 60 });
 });
 
 test.each([

@@ -10,8 +10,11 @@ import { MyDialog, showBottomNotice } from './ui/overlays';
 
 export type SmsVariant = 'register' | 'recovery';
 
-/** Countdown length of each page's control (recovery counts 6 seconds, not 60). */
-export const smsCountdownSeconds: Record<SmsVariant, number> = { register: 60, recovery: 6 };
+/**
+ * Countdown length of each page's control: the server sends one code per number
+ * every 60 seconds, so both pages wait that long before the next request.
+ */
+export const smsCountdownSeconds: Record<SmsVariant, number> = { register: 60, recovery: 60 };
 
 export const phoneRefusedText = '请输入正确的手机号';
 export const smsSendFailedText = '发送验证码失败。请稍后再试';
@@ -27,8 +30,7 @@ export function isMobileNumber(phone: string): boolean {
  * countdown shall start: false (after a dialog) for a number that is not a
  * mobile number, true as soon as the request is under way, whatever its
  * outcome. A failure shows the server's reason when it gives one — such as the
- * wait before the next code, which the short recovery countdown runs into —
- * and never the client's own description of the failure, which goes to the log.
+ * wait before the next code — and never the client's own description of the failure, which goes to the log.
  * Nothing is shown once `isLive` says the page has gone.
  */
 export function sendSmsVerifyCode(

@@ -96,7 +96,12 @@ export function Index({ navigation }: Props) {
           <Entry icon="bank" caption="进入大厅" onPress={() => navigation.push('hall')} />
           <Entry icon="account-circle" caption="我的" onPress={() => navigation.push('my')} />
         </View>
-        <ToolEntries entries={[{ icon: 'calculator', caption: '贴现计算', onPress: () => navigation.push('calculator') }]} />
+        <ToolEntries
+          entries={[
+            { icon: 'calculator', caption: '贴现计算', onPress: () => navigation.push('calculator') },
+            { icon: 'chart-line', caption: '利率行情', onPress: () => navigation.push('market') },
+          ]}
+        />
       </ScrollView>
       <NavBar currentIndex={0} />
     </View>

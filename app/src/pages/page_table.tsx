@@ -11,6 +11,7 @@ import { Calculator } from './calculator';
 import { PhotoPreview } from './common/photo_preview';
 import { InfoDetail } from './detail';
 import { Index } from './index';
+import { Market } from './market';
 import { Policy } from './policy';
 import { PageSearchList } from './search_list';
 import { Contact } from './ucenter/contact';
@@ -41,5 +42,6 @@ export const pageComponents: Record<RouteName, React.ComponentType<never>> = {
   ucenter_contact: Contact,
   find_password: FindPassword,
   photo_preview: PhotoPreview,
+  market: Market,
   calculator: Calculator,
 };

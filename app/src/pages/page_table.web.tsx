@@ -42,5 +42,6 @@ export const pageComponents: Record<RouteName, Page> = {
   ucenter_contact: onDemand(() => import('./ucenter/contact').then((m) => m.Contact)),
   find_password: onDemand(() => import('./ucenter/find_password').then((m) => m.FindPassword)),
   photo_preview: onDemand(() => import('./common/photo_preview').then((m) => m.PhotoPreview)),
+  market: onDemand(() => import('./market').then((m) => m.Market)),
   calculator: onDemand(() => import('./calculator').then((m) => m.Calculator)),
 };

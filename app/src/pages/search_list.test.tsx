@@ -7,7 +7,7 @@ import { overlayStore } from '../common/ui/overlays';
 import { installFakePlatform } from '../platform/fakes';
 import { inNavigator } from '../../test/navigation_harness';
 import { startRecordingServer, type Answer, type ReceivedRequest, type RecordingServer } from '../../test/recording_server';
-import { untilDialog as untilDialogShown } from '../../test/ui_ports';
+import { closedOrigin, untilDialog as untilDialogShown } from '../../test/ui_ports';
 import { PageSearchList } from './search_list';
 
 jest.setTimeout(30000);
@@ -131,14 +131,56 @@ describe('hall list', () => {
     expect(searches()).toEqual([]);
   });
 
-  test('another failure of the session check: "出错了，请稍后再试", the hall stays empty', async () => {
+  test('another failure of the session check: "出错了，请稍后再试", the hall stays empty, and a refresh asks for the session again', async () => {
     session = () => ({ status: 500, body: { data: null, message: '内部错误' } });
     const h = inNavigator(null, { page: PageSearchList });
     render(h.element);
     (await untilDialog('出错了，请稍后再试')).ok();
     expect(h.stack()).toEqual(['hall']);
-    expect(screen.getByText('请先登录')).toBeTruthy();
+    // the user may well be logged in: the page does not say otherwise
+    expect(screen.queryByText('请先登录')).toBeNull();
+    expect(screen.getByText('加载失败，请刷新重试')).toBeTruthy();
     expect(searches()).toEqual([]);
+
+    // still failing: the same dialog, still nothing searched
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    (await untilDialog('出错了，请稍后再试')).ok();
+    expect(searches()).toEqual([]);
+
+    // the server is back: the keyword's search checks the session and loads page 1 with it
+    session = () => ({ body: { data: null, message: 'ok' } });
+    fireEvent.changeText(screen.getByTestId('keyword-field'), '招商');
+    fireEvent(screen.getByTestId('keyword-field'), 'submitEditing');
+    await screen.findByText('承兑人1-0');
+    expect(server.requests.filter((r) => r.url.endsWith('/check_login'))).toHaveLength(3);
+    expect(searches()).toEqual([{ condition: { onlyAccepter: '招商' }, currentPage: 1 }]);
+  });
+
+  test('a refresh that fails keeps the rows shown and their paging; no reply says the network failed', async () => {
+    hall = (b) => page(b.currentPage, { total: 3 });
+    await openHall();
+    scrollToEnd();
+    await waitFor(() => expect(searches().map((b) => b.currentPage)).toEqual([1, 2]));
+    await waitFor(() => expect(overlayStore.overlays).toEqual([]));
+    const shown = rowCount();
+
+    // the server goes away: the connection is refused
+    hall = () => {
+      throw new Error('unused');
+    };
+    useNodeHttpForTests({ serverOrigin: await closedOrigin() });
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    (await untilDialog('网络连接失败，请检查网络后重试')).ok();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    expect(rowCount()).toBe(shown);
+    expect(screen.getByText('承兑人1-0')).toBeTruthy();
+
+    // back again: scrolling on goes on with page 3, not page 1 or 2
+    hall = (b) => page(b.currentPage, { total: 3 });
+    useNodeHttpForTests({ serverOrigin: server.origin });
+    const before = searches().length;
+    scrollToEnd(20000);
+    await waitFor(() => expect(searches().slice(before).map((b) => b.currentPage)).toEqual([3]));
   });
 
   test('a failed page 3 is reported and asked for again on the next scroll', async () => {
@@ -347,6 +389,18 @@ describe('condition panel', () => {
     await waitFor(() => expect(lastSearch().condition).toEqual({ billType: 1, billFlaw: [9] }));
   });
 
+  test('the system back action closes the panel, not the hall, and keeps its choices', async () => {
+    const h = await openHall();
+    openPanel();
+    fireEvent.press(screen.getByTestId('flaw-质押'));
+    act(() => expect(overlayStore.systemBack()).toBe(true));
+    expect(screen.queryByTestId('condition-panel')).toBeNull();
+    expect(h.stack()).toEqual(['hall']);
+    expect(overlayStore.systemBack()).toBe(false);
+    openPanel();
+    expect(screen.getByTestId('flaw-质押').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
   test('a keyword typed in the hall shows in the panel; its clear icon empties it', async () => {
     await openHall();
     fireEvent.changeText(screen.getByTestId('keyword-field'), '兴业');
@@ -374,5 +428,16 @@ describe('condition panel', () => {
     fireEvent.press(screen.getByTestId('bank-0'));
     fireEvent.press(screen.getByText('确定'));
     await waitFor(() => expect(lastSearch().condition).toEqual({ billType: 1 }));
+  });
+});
+
+describe('opened on a cell of the rate board', () => {
+  test('its condition is the first search and the strip clears it', async () => {
+    const h = inNavigator(null, { page: PageSearchList, params: { billType: 1, accepterType: 11, expireMin: 30, expireMax: 90 } });
+    render(h.element);
+    await screen.findByText('承兑人1-0');
+    expect(searches()[0].condition).toEqual({ billType: 1, accepterType: [11], expireRange: { min: 30, max: 90 } });
+    fireEvent.press(screen.getByTestId('current-condition'));
+    await waitFor(() => expect(lastSearch().condition).toEqual({}));
   });
 });

@@ -1,7 +1,7 @@
 // The hall ("信息大厅"): the offers of all users, page by page, filtered by the shared
 // condition and sorted by the sort bar. Thin over `SearchListState`.
 import React, { useCallback, useEffect, useReducer, useState } from 'react';
-import { Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { searchConditionSource } from '../common/bill/search_condition_source';
 import type { JsonObject } from '../common/json_read';
@@ -11,6 +11,8 @@ import { rpx } from '../common/ui/util';
 import { DismissKeyboardArea } from '../components/shell/dismiss_keyboard';
 import { InfoListItem, infoListItemHeight, itemIdOf } from '../components/hall/info_list_item';
 import { NavBar } from '../components/shell/nav_bar';
+import { AppIcon } from '../components/shell/icon';
+import { applyHallArgs } from '../common/market/rate_board';
 import { LoadingFooter, PagedList } from '../components/list/paged_list';
 import { SearchConditionWidget } from '../components/hall/search_condition';
 import { CurrentCondition } from '../components/hall/search_condition_current';
@@ -25,8 +27,13 @@ type Props = NativeStackScreenProps<RootStackParamList, 'hall'>;
 const renderRow = (record: JsonObject, index: number) => <InfoListItem data={record} index={index} itemId={itemIdOf(record)} />;
 const rowKey = (record: JsonObject, index: number) => `${itemIdOf(record)}:${index}`;
 
-export function PageSearchList({ navigation }: Props) {
-  const [model] = useState(() => new SearchListModel());
+export function PageSearchList({ navigation, route }: Props) {
+  const [model] = useState(() => {
+    const m = new SearchListModel();
+    // opened on a cell of the rate board: its kind, category and days
+    applyHallArgs(m.searchCondition, route.params);
+    return m;
+  });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new SearchListState(model, navigation, redraw));
 
@@ -49,6 +56,15 @@ export function PageSearchList({ navigation }: Props) {
           <Text accessibilityRole="header" style={{ color: '#FFFFFF', fontSize: rpx(43) }}>
             信息大厅
           </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="利率行情"
+            onPress={() => navigation.push('market')}
+            hitSlop={rpx(20)}
+            style={{ position: 'absolute', right: rpx(24), bottom: 0, height: rpx(60), justifyContent: 'flex-end' }}
+          >
+            <AppIcon name="chart-line" size={rpx(44)} color="#FFFFFF" />
+          </Pressable>
         </View>
         <KeywordField fetchData={fetchData} condition={state.condition} hidePanel={() => state.hidePanel()} />
         <SortBar
@@ -62,9 +78,9 @@ export function PageSearchList({ navigation }: Props) {
             renderItem={renderRow}
             keyExtractor={rowKey}
             footer={loadingMore()}
-            emptyText={state.isLoggedIn ? '暂无数据' : '请先登录'}
+            emptyText={state.emptyText}
             onLoadMore={() => state.pullToLoad()}
-            onRefresh={() => fetchData(true)}
+            onRefresh={() => void state.refresh()}
             rowHeight={infoListItemHeight()}
             testID="hall-list"
           />

@@ -40,10 +40,17 @@ function statusOf(error: unknown): number | undefined {
   return typeof response?.statusCode === 'number' ? response.statusCode : undefined;
 }
 
+/** The empty list's text after a session check that failed for another reason than "no session". */
+export const sessionCheckFailedText = '加载失败，请刷新重试';
+
 export class SearchListState {
   isLoggedIn = false;
   /** The session check has answered (the list then says "请先登录" or loads). */
   checked = false;
+  /** The last session check failed without saying "no session" (no reply, a server error): the next request retries it. */
+  sessionUnknown = false;
+  /** A session check is under way. */
+  private checking = false;
   currentSortField: SortField | null = null;
   currentSortType: SortType | null = null;
   panelVisible = false;
@@ -68,17 +75,32 @@ export class SearchListState {
     return this.loader.records;
   }
 
+  /** The empty list's text: "暂无数据" when logged in, "请先登录" without a session. */
+  get emptyText(): string {
+    if (this.isLoggedIn) return '暂无数据';
+    return this.sessionUnknown ? sessionCheckFailedText : '请先登录';
+  }
+
   /** Opening the page: the session first, then page 1. */
-  async initState(): Promise<void> {
+  initState(): Promise<void> {
     // A page shown again after `dispose` (a development refresh) starts over.
     this.disposed = false;
+    return this.checkSession();
+  }
+
+  /** The session check, then page 1. A check asked for while one is under way sends nothing. */
+  private async checkSession(): Promise<void> {
+    if (this.checking) return;
+    this.checking = true;
     try {
       await PAction.checkLogin();
     } catch (error) {
+      this.checking = false;
       if (this.disposed) return;
       this.checked = true;
-      this.changed();
       const unauthorized = statusOf(error) === 401;
+      this.sessionUnknown = !unauthorized;
+      this.changed();
       if (!unauthorized) console.log('hall session check failed', logCause(error));
       await new Promise<void>((resolve) => this.later(resolve, sessionDialogDelayMs));
       if (this.disposed) return;
@@ -90,23 +112,32 @@ export class SearchListState {
       }
       return;
     }
+    this.checking = false;
     if (this.disposed) return;
     this.isLoggedIn = true;
     this.checked = true;
+    this.sessionUnknown = false;
     await this.fetchData(true);
   }
 
   /**
    * Page 1 (with the condition and sort as they are now) or the next page of the list shown.
    * A first page replaces a request under way; a next page waits for it (dropped meanwhile).
+   * While the session is unknown (its check failed without an answer), a first page asks
+   * for the session again first.
    */
-  fetchData(isFirstPage = false): Promise<void> {
-    if (!this.isLoggedIn) return Promise.resolve();
+  fetchData(isFirstPage = false, { keepShown = false }: { keepShown?: boolean } = {}): Promise<void> {
+    if (!this.isLoggedIn) return isFirstPage && this.sessionUnknown ? this.checkSession() : Promise.resolve();
     if (!isFirstPage) return this.loader.nextPage() ?? Promise.resolve();
     const condition = snapshotCondition(this.condition);
     const field = this.currentSortField;
     const type = this.currentSortType;
-    return this.loader.firstPage((page) => PAction.search(page, condition, field, type));
+    return this.loader.firstPage((page) => PAction.search(page, condition, field, type), { keepShown });
+  }
+
+  /** Pull-down (and the web's "刷新"): page 1 again; a failure keeps the rows already shown. */
+  refresh(): Promise<void> {
+    return this.fetchData(true, { keepShown: true });
   }
 
   /** The scroll position came within reach of the end while moving towards it. */

@@ -104,7 +104,7 @@ describe('PagedLoader', () => {
 
   test.each([
     ['a reply without message', '获取数据列表失败', failure(500, { data: null })],
-    ['no reply at all', '解析数据失败', failure(null)],
+    ['no reply at all', '网络连接失败，请检查网络后重试', failure(null)],
     ['a body that is no object', '解析数据失败', failure(502, '<html>')],
   ])('%s gives "%s"', async (_what, text, error) => {
     const s = server();

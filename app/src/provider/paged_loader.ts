@@ -36,6 +36,14 @@ export interface PagedLoaderOptions {
   busyToast?: boolean;
 }
 
+/** What a refresh puts back when it fails. */
+interface ShownList {
+  request: PageRequest | null;
+  currentPage: number;
+  total: number;
+  loaded: boolean;
+}
+
 /** Reading a reply failed after its rows were taken (an `extendinfo` without an integer `total`). */
 class ReplyReadError extends Error {}
 
@@ -68,14 +76,19 @@ export class PagedLoader {
    * Asks for a new first page with `request`, which also serves its later pages. Supersedes a
    * request under way. Resolves when the reply or failure has been handled.
    */
-  firstPage(request: PageRequest): Promise<void> {
+  firstPage(request: PageRequest, { keepShown = false }: { keepShown?: boolean } = {}): Promise<void> {
+    // A refresh (`keepShown`) leaves the rows on screen until its reply replaces them; when it
+    // fails, the list, its paging and its request stay as they were.
+    const before: ShownList | undefined = keepShown
+      ? { request: this.request, currentPage: this.currentPage, total: this.total, loaded: this.loaded }
+      : undefined;
     this.generation++;
     this.request = request;
     this.canFetch = true;
     // The superseded request's toast goes now, not when its reply (or time limit) comes.
     void this.busy?.close();
     this.busy = null;
-    return this.fetch(true) ?? Promise.resolve();
+    return this.fetch(true, before) ?? Promise.resolve();
   }
 
   /**
@@ -94,13 +107,29 @@ export class PagedLoader {
     this.options.onChange();
   }
 
+  /**
+   * Replaces each record that `match` selects by `change` of it and redraws: a change made
+   * on a row (its shelf status) lives in the list's data, so a row drawn again shows it.
+   */
+  updateWhere(match: (record: JsonObject) => boolean, change: (record: JsonObject) => JsonObject): void {
+    let changed = false;
+    const next = this.records.map((r) => {
+      if (!match(r)) return r;
+      changed = true;
+      return change(r);
+    });
+    if (!changed) return;
+    this.records = next;
+    this.options.onChange();
+  }
+
   /** Replaces the records, e.g. empties them after everything was deleted. */
   setRecords(records: JsonObject[]): void {
     this.records = records;
     this.options.onChange();
   }
 
-  private fetch(isFirstPage: boolean): Promise<void> | null {
+  private fetch(isFirstPage: boolean, restore?: ShownList): Promise<void> | null {
     const request = this.request;
     if (!this.canFetch || request == null) return null;
     this.canFetch = false;
@@ -108,7 +137,7 @@ export class PagedLoader {
       this.currentPage = 1;
       this.total = unknownTotal;
       this.loaded = false;
-      if (this.options.clearOnFirstPage !== false) this.records = [];
+      if (this.options.clearOnFirstPage !== false && restore == null) this.records = [];
     }
     if (this.atEnd) {
       this.canFetch = true;
@@ -154,7 +183,7 @@ export class PagedLoader {
           }
         } catch (e) {
           if (busy) await toast.close();
-          return this.failed(e, generation, dialog, false);
+          return this.failed(e, generation, dialog, false, restore);
         }
         if (busy) await toast.close();
         if (!current()) return;
@@ -171,14 +200,26 @@ export class PagedLoader {
       },
       async (error: unknown) => {
         if (busy) await toast.close();
-        return this.failed(error, generation, dialog, true);
+        return this.failed(error, generation, dialog, true, restore);
       },
     );
   }
 
-  private async failed(error: unknown, generation: number, dialog: PDialog['dialog'], fromRequest: boolean): Promise<void> {
+  private async failed(
+    error: unknown,
+    generation: number,
+    dialog: PDialog['dialog'],
+    fromRequest: boolean,
+    restore: ShownList | undefined,
+  ): Promise<void> {
     // A superseded request's failure concerns a list no longer shown.
     if (generation !== this.generation) return;
+    if (restore) {
+      this.request = restore.request;
+      this.currentPage = restore.currentPage;
+      this.total = restore.total;
+      this.loaded = restore.loaded;
+    }
     this.canFetch = true;
     this.options.onChange();
     const message = fromRequest ? userTextOf(error, listParseFailedText, { listPage: true }) : listParseFailedText;

@@ -6,6 +6,7 @@ import type { Dialect } from './dialect.js';
 import { hallMigrations } from './hall_migrations.js';
 import { consoleMigrations } from './console_migrations.js';
 import { riskMigrations } from './risk_migrations.js';
+import { marketMigrations } from './market_migrations.js';
 
 export type { Dialect };
 
@@ -255,6 +256,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     },
     ...consoleMigrations(dialect),
     ...riskMigrations(dialect),
+    ...marketMigrations(dialect),
   };
 }
 

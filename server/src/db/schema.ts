@@ -173,6 +173,18 @@ export interface DailyCountsTable {
   n: number;
 }
 
+/** The rate board's medians of one day, board row and term. */
+export interface MarketHistoryTable {
+  /** server-local date, "YYYY-MM-DD" */
+  day: string;
+  row_key: string;
+  term: string;
+  count: number;
+  /** null below the board's quote threshold */
+  rate_p50: number | null;
+  deduct_p50: number | null;
+}
+
 export interface Database {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
@@ -190,4 +202,5 @@ export interface Database {
   risk_list_versions: RiskListVersionsTable;
   risk_entries: RiskEntriesTable;
   risk_list_state: RiskListStateTable;
+  market_history: MarketHistoryTable;
 }

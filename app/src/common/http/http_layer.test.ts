@@ -272,7 +272,7 @@ describe('failures', () => {
     const failure = await failureOf(Api.checkLogin());
     expect(failure.response).toBeUndefined();
     expect(userTextOf(failure, '打开页面失败')).toBe('打开页面失败');
-    expect(userTextOf(failure, 'x', { listPage: true })).toBe('解析数据失败');
+    expect(userTextOf(failure, 'x', { listPage: true })).toBe('网络连接失败，请检查网络后重试');
   });
 });
 

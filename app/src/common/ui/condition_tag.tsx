@@ -23,7 +23,11 @@ export interface ConditionTagProps {
   color: ColorValue;
   /** Default `PFont.tagBig`. */
   fontSize?: number;
-  width: DimensionValue;
+  /** A fixed width; without it the tag takes the width its caption needs (at least `minWidth`). */
+  width?: DimensionValue;
+  minWidth?: DimensionValue;
+  /** Space between the caption and the border, left and right. */
+  paddingHorizontal?: number;
   height?: DimensionValue;
   margin?: Pick<ViewStyle, 'margin' | 'marginTop' | 'marginRight' | 'marginBottom' | 'marginLeft' | 'marginHorizontal' | 'marginVertical'>;
   /**
@@ -45,6 +49,8 @@ export function ConditionTag({
   color,
   fontSize,
   width,
+  minWidth,
+  paddingHorizontal,
   height,
   margin,
   stateDelegateToParent,
@@ -67,6 +73,8 @@ export function ConditionTag({
       style={[
         {
           width,
+          minWidth,
+          paddingHorizontal,
           height,
           borderWidth: UISize.hairline,
           borderColor: current ? selectedBorder.color : border.color,

@@ -90,6 +90,18 @@ export function useBackLayer(visible: boolean, onBack: () => void): void {
   }, [visible]);
 }
 
+/**
+ * `useBackLayer` for a sheet drawn on RN `Modal`, giving the Modal's
+ * `onRequestClose`. Android's back key reaches a shown Modal only there. On
+ * the web Escape and the browser's back button come through the layer, so the
+ * Modal's own Escape handling is left out: it would close a second layer (or
+ * the sheet under a dialog) with the same key.
+ */
+export function useModalBackLayer(visible: boolean, onClose: () => void): (() => void) | undefined {
+  useBackLayer(visible, onClose);
+  return Platform.OS === 'web' ? undefined : onClose;
+}
+
 /** Mount once, above the navigator. */
 export function OverlayHost() {
   const snapshot = useSyncExternalStore(overlayStore.subscribe, overlayStore.getSnapshot, overlayStore.getSnapshot);
@@ -103,8 +115,9 @@ export function OverlayHost() {
       const onKey = (e: KeyboardEvent) => {
         if (e.key === 'Escape') overlayStore.systemBack();
       };
-      document.addEventListener('keydown', onKey);
-      return () => document.removeEventListener('keydown', onKey);
+      // Capture: a focused text input stops its key events from bubbling up here.
+      document.addEventListener('keydown', onKey, true);
+      return () => document.removeEventListener('keydown', onKey, true);
     }
     const sub = BackHandler.addEventListener('hardwareBackPress', () => overlayStore.systemBack());
     return () => sub.remove();

@@ -1,10 +1,11 @@
 /**
  * The bottom sheet "上传图片" with its two sources. It closes on a tap outside
- * it, the system back action and (on the web) Escape.
+ * it and on the system back action (Android's back key, the browser's back
+ * button, Escape), before the page does.
  */
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useEscapeToClose } from '../shell/escape_close';
+import { useModalBackLayer } from '../../common/ui/dialog_toast_loading';
 import { AppIcon, type AppIconName } from '../shell/icon';
 import type { ImageSource } from '../../platform/image_picker/image_picker';
 import { argb, PColor, PFont } from '../../common/ui/theme_data';
@@ -39,10 +40,10 @@ export interface ImageSheetProps {
 }
 
 export function ImageSheet({ visible, onClose, onPick }: ImageSheetProps) {
-  useEscapeToClose(onClose, visible);
+  const onRequestClose = useModalBackLayer(visible, onClose);
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onRequestClose}>
       <View style={styles.fill}>
         <Pressable accessibilityLabel="关闭" testID="image-sheet-outside" style={styles.fill} onPress={onClose} />
         <View style={{ height: rpx(300), backgroundColor: '#FFFFFF' }} testID="image-sheet">

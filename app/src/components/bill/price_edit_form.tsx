@@ -15,6 +15,7 @@ import {
 import { userTextOf } from '../../common/http/error_text';
 import { logCause } from '../../common/log_cause';
 import type { PageContext } from '../../common/routes';
+import { useBackLayer } from '../../common/ui/dialog_toast_loading';
 import { PDialog } from '../../common/ui/overlays';
 import { PColor, PFont } from '../../common/ui/theme_data';
 import { rpx } from '../../common/ui/util';
@@ -62,7 +63,12 @@ function PriceField({ label, suffix, state, check, onChange, onTapInto, onClear,
           height: rpx(80),
         }}
       >
-        {decorated ? <Text style={{ color: PColor.main, fontSize: PFont.normal }}>{label}</Text> : null}
+        {/* Prefix, suffix and the clear icon keep their width; only the input gives way. */}
+        {decorated ? (
+          <Text numberOfLines={1} style={{ flexShrink: 0, marginRight: rpx(8), color: PColor.main, fontSize: PFont.normal }}>
+            {label.trim()}
+          </Text>
+        ) : null}
         <TextInput
           testID={testID}
           accessibilityLabel={label.trim()}
@@ -78,10 +84,20 @@ function PriceField({ label, suffix, state, check, onChange, onTapInto, onClear,
             onTapInto();
           }}
           onBlur={() => setFocused(false)}
-          style={{ flex: 1, fontSize: PFont.normal, color: PColor.main, fontWeight: '700', padding: 0 }}
+          // minWidth 0: a browser's input is about 20 characters wide unless it may shrink
+          style={{ flex: 1, minWidth: 0, width: 0, fontSize: PFont.normal, color: PColor.main, fontWeight: '700', padding: 0 }}
         />
-        {decorated ? <Text style={{ color: PColor.main, fontSize: PFont.normal }}>{suffix}</Text> : null}
-        <Pressable accessibilityRole="button" accessibilityLabel={`清除${label.trim()}`} onPress={onClear} style={{ marginLeft: rpx(10) }}>
+        {decorated ? (
+          <Text numberOfLines={1} style={{ flexShrink: 0, marginLeft: rpx(8), color: PColor.main, fontSize: PFont.normal }}>
+            {suffix}
+          </Text>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`清除${label.trim()}`}
+          onPress={onClear}
+          style={{ flexShrink: 0, marginLeft: rpx(10) }}
+        >
           {PIcon.close('#DDDDDD', rpx(36))}
         </Pressable>
       </View>
@@ -134,6 +150,8 @@ export function useEditPrice({ id, info, reload, context }: EditPriceProps) {
     generations.current.next();
     setOpen(false);
   };
+  // The system back action (Android's back key, the browser's back button, Escape) closes the form, not the page.
+  useBackLayer(open, close);
 
   /** One field changed by the user: the other is cleared and recomputed from it. */
   const coupled = (

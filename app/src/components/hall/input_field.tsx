@@ -5,6 +5,7 @@ import type { PForm } from '../../common/ui/p_form';
 import { PColor, PFont } from '../../common/ui/theme_data';
 import { UISize, rpx } from '../../common/ui/util';
 import { PIcon } from '../shell/icon';
+import { keywordMaxLength } from './search-condition/condition_text';
 
 export interface PInputFieldProps {
   /** "only": the field edits the condition's acceptor keywords (`onlyAccepter`). */
@@ -67,8 +68,11 @@ export function PInputField({ label, caption, onSaved, form }: PInputFieldProps)
       >
         <TextInput
           testID="p-input-field"
+          accessibilityLabel={caption}
           value={text}
           onChangeText={onChange}
+          // the same keywords as the hall's keyword field, which shows them: no longer than it takes
+          maxLength={keywordMaxLength}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           cursorColor={PColor.main}

@@ -7,6 +7,7 @@ import type { Range, RangeName, SearchCondition } from '../../common/bill/search
 import type { ConditionSource } from '../../common/bill/search_condition_source';
 import { PButton } from '../../common/ui/p_button';
 import { PInputField } from './input_field';
+import { useBackLayer } from '../../common/ui/dialog_toast_loading';
 import { showBottomNotice } from '../../common/ui/overlays';
 import { PColor, PEdgeInsets, PFont } from '../../common/ui/theme_data';
 import { rpx } from '../../common/ui/util';
@@ -17,7 +18,6 @@ import { BoldCaption, ConditionPartWidget, RangeLabel } from './search-condition
 import { ConditionForm } from './search-condition/condition_form';
 import { rangeTextMessage } from './search-condition/condition_text';
 import { RangeInputWithTag, type RangeTagItems } from './search-condition/range-input-with-tag';
-import { useEscapeToClose } from '../shell/escape_close';
 import { ExcludeRiskToggle } from '../risk/exclude_risk_toggle';
 
 interface RangeSection {
@@ -168,7 +168,8 @@ export function SearchConditionWidget({ source, onConfirm, onClose }: SearchCond
   // inputs survives it to bring old bounds back with the next edit.
   const [generation, setGeneration] = useState(0);
   const [form, setForm] = useState(() => new ConditionForm());
-  useEscapeToClose(onClose);
+  // The system back action (Android's back key, the browser's back button, Escape) closes the panel, not the hall.
+  useBackLayer(true, onClose);
 
   const confirm = () => {
     if (!form.validate()) {

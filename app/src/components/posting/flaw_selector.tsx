@@ -7,19 +7,21 @@ import { ConditionTag } from '../../common/ui/condition_tag';
 import { PColor, PFont } from '../../common/ui/theme_data';
 import { rpx } from '../../common/ui/util';
 
-const TAG_WIDTH = 140;
+const TAG_MIN_WIDTH = 140;
 const GAP = 20;
 
 /**
  * Picks exactly one flaw of the bill, shown from the record's `flawType`
  * ("无瑕疵" when it has none). The record's `isFlaw` follows the choice.
+ * Each tag is as wide as its caption needs (so "背书回出票人(aba)" and
+ * "背书回出票人(abca)" read in full), and the tags wrap into rows.
  */
 export function FlawField({ bill }: { bill: BillInfo }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   if (bill.flawType == null) bill.flawType = BillFlaw.notFlawed;
   const current = bill.flawType;
   return (
-    <View style={{ flexDirection: 'row', flexWrap: 'wrap', width: rpx(3 * (TAG_WIDTH + GAP)) }} testID="flaw-field">
+    <View style={{ flexDirection: 'row', flexWrap: 'wrap', alignSelf: 'stretch' }} testID="flaw-field">
       {FLAW_CHOICES.map(([label, flaw]) => (
         <ConditionTag
           key={flaw.name}
@@ -31,7 +33,8 @@ export function FlawField({ bill }: { bill: BillInfo }) {
             bill.isFlaw = isFlawed(flaw);
             redraw();
           }}
-          width={rpx(TAG_WIDTH)}
+          minWidth={rpx(TAG_MIN_WIDTH)}
+          paddingHorizontal={rpx(15)}
           height={rpx(50)}
           margin={{ marginRight: rpx(GAP), marginBottom: rpx(GAP) }}
           borderRadius={rpx(10)}

@@ -1,7 +1,10 @@
 import React from 'react';
 import { Modal, Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { overlayStore } from '../../common/ui/overlays';
 import { BottomSheet } from './bottom_sheet';
+
+beforeEach(() => overlayStore.reset());
 
 test('the sheet closes by a tap outside it and by the back action (Escape on the web), not by a tap inside', () => {
   const onClose = jest.fn();
@@ -25,4 +28,24 @@ test('a closed sheet draws nothing', () => {
     </BottomSheet>,
   );
   expect(screen.queryByText('上传图片')).toBeNull();
+});
+
+test('while shown the sheet is a layer of the system back action, which closes it before the page', () => {
+  const onClose = jest.fn();
+  const sheet = (visible: boolean) => (
+    <BottomSheet visible={visible} onClose={onClose} height={200}>
+      <Text>上传图片</Text>
+    </BottomSheet>
+  );
+  const { rerender, unmount } = render(sheet(false));
+  expect(overlayStore.systemBack()).toBe(false);
+  rerender(sheet(true));
+  expect(overlayStore.systemBack()).toBe(true);
+  expect(onClose).toHaveBeenCalledTimes(1);
+  rerender(sheet(false));
+  expect(overlayStore.systemBack()).toBe(false);
+  rerender(sheet(true));
+  unmount();
+  expect(overlayStore.systemBack()).toBe(false);
+  expect(onClose).toHaveBeenCalledTimes(1);
 });

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useModalBackLayer } from '../../common/ui/dialog_toast_loading';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -13,11 +14,12 @@ export interface BottomSheetProps {
 
 /**
  * A sheet that slides up from the bottom edge, on RN `Modal` (which
- * react-native-web draws too, and closes on Escape through `onRequestClose`).
+ * react-native-web draws too). The system back action closes it before the page.
  */
 export function BottomSheet({ visible, onClose, height, children, testID }: BottomSheetProps) {
+  const onRequestClose = useModalBackLayer(visible, onClose);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onRequestClose}>
       <View style={styles.fill}>
         <Pressable
           accessibilityRole="button"

@@ -22,6 +22,8 @@ export interface FieldRowOptions {
   inputProps?: TextInputProps;
   /** The input's accessible name; default the label. */
   accessibilityLabel?: string;
+  /** The input itself, e.g. to move the focus to it from the field before. */
+  inputRef?: React.Ref<TextInput>;
 }
 
 interface FieldRowProps extends FieldRowOptions {
@@ -46,6 +48,7 @@ function FieldRow({
   testID,
   inputProps,
   accessibilityLabel,
+  inputRef,
 }: FieldRowProps) {
   const subscribe = useCallback((l: () => void) => controller.addListener(l), [controller]);
   const text = useSyncExternalStore(subscribe, () => controller.text, () => controller.text);
@@ -83,6 +86,7 @@ function FieldRow({
           >
             <TextInput
               {...inputProps}
+              ref={inputRef}
               accessibilityLabel={pickerField ? undefined : (accessibilityLabel ?? inputProps?.accessibilityLabel ?? (label || undefined))}
               value={text}
               onChangeText={(next) => {

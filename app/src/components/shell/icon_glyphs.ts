@@ -43,6 +43,7 @@ export const AppIconGlyphs = {
   'cloud-upload-outline': 0xe722,
   'information': 0xe726,
   'cloud-upload': 0xe727,
+  'chart-line': 0xe740,
   'calculator': 0xe730,
 } as const;
 

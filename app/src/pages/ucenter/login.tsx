@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Keyboard, ScrollView, View } from 'react-native';
+import { Keyboard, ScrollView, View, type TextInput } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { logIn, SingleFlight } from '../../common/account';
 import type { RootStackParamList } from '../../common/routes';
@@ -16,6 +16,7 @@ export function Login({ navigation }: Props) {
   const [password] = useState(() => new TextController());
   const [agreed, setAgreed] = useState(false);
   const flight = useRef(new SingleFlight()).current;
+  const passwordInput = useRef<TextInput>(null);
 
   const submit = () => {
     Keyboard.dismiss();
@@ -34,12 +35,15 @@ export function Login({ navigation }: Props) {
             autoComplete: 'tel',
             textContentType: 'telephoneNumber',
             returnKeyType: 'next',
-            onSubmitEditing: submit,
+            // "next" goes on to the password; only the password's key (and "登录") logs in
+            submitBehavior: 'submit',
+            onSubmitEditing: () => passwordInput.current?.focus(),
           },
         })}
         {fieldRow(password, 'default', '密码', {
           isRequired: true,
           isPassword: true,
+          inputRef: passwordInput,
           inputProps: {
             accessibilityLabel: '密码',
             autoComplete: 'current-password',

@@ -7,7 +7,7 @@ import { BaiduOcr, BILL_NUM_ERROR_CODE } from '../../../common/baidu_ocr';
 import { BillFlaw } from '../../../common/bill/bill_status';
 import { BillInfo } from '../../../common/bill/posting_bill_info';
 import { applyRecognised, isFlawed } from '../../../common/bill/posting_form';
-import { checkLogin } from '../../../common/check_login';
+import { checkLoginForAction, SessionCheckFailed } from '../../../common/check_login';
 import { userTextOf } from '../../../common/http/error_text';
 import { isHttpError } from '../../../common/http/http_error';
 import { Log } from '../../../common/log';
@@ -128,7 +128,7 @@ export function CreateInfo({ navigation }: Props) {
   const pickImage = (source: ImageSource) => {
     setSheetOpen(false);
     const pickNow = Platform.OS === 'web' || source === 'gallery';
-    const gate = source === 'camera' ? () => checkLogin(navigation) : () => Promise.resolve();
+    const gate = source === 'camera' ? () => checkLoginForAction(navigation, '打开相机失败，请稍后重试') : () => Promise.resolve();
     const picking = pickNow ? imagePicker().pick(source, PICK_OPTIONS) : null;
     void (async () => {
       let picked: PickedImage | null;
@@ -141,8 +141,8 @@ export function CreateInfo({ navigation }: Props) {
           picked = await imagePicker().pick(source, PICK_OPTIONS);
         }
       } catch (failure) {
-        // a refused session has had the gate's own dialog
-        if (!isHttpError(failure)) pickFailed(failure);
+        // a refused or unchecked session has had the gate's own dialog
+        if (!isHttpError(failure) && !(failure instanceof SessionCheckFailed)) pickFailed(failure);
         return;
       }
       if (picked && mounted.current) await recognise(picked);
@@ -184,17 +184,21 @@ export function CreateInfo({ navigation }: Props) {
       return;
     }
     await toast.close();
-    void dialog.show('提交成功,是否继续提交下一张？', {
-      okCallback: reset,
-      cancelCallback: () => navigation.replace('hall'),
-    });
+    // However the dialog goes ("确定", "取消" or the back action), the posted record and
+    // photo go with it: a second "提交" must not post the same offer again.
+    void dialog
+      .show('提交成功,是否继续提交下一张？', { cancelCallback: () => navigation.replace('hall') })
+      .then(() => {
+        if (mounted.current) reset();
+      });
   };
 
   const onSubmit = () => {
     // the busy toast can be dismissed, and "/info" posts a new offer each time
     if (submitting.current) return;
     submitting.current = true;
-    checkLogin(navigation)
+    // Nothing is posted without a passed session check; a failed check leaves the page and its form as they are.
+    checkLoginForAction(navigation, '提交信息失败, 请稍后重试')
       .then(submit, () => undefined)
       .finally(() => {
         submitting.current = false;
@@ -219,7 +223,12 @@ export function CreateInfo({ navigation }: Props) {
     <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
       <ScrollView style={{ flex: 1 }} keyboardShouldPersistTaps="handled">
         <DismissKeyboardArea>
-          <View
+          {/* The whole box (picture, caption and the grey area) opens the source sheet. */}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={image ? '更换票面图片' : '上传票面图片'}
+            testID="photo-box"
+            onPress={() => setSheetOpen(true)}
             style={{
               width: rpx(710),
               height: rpx(500),
@@ -233,30 +242,23 @@ export function CreateInfo({ navigation }: Props) {
               justifyContent: 'center',
             }}
           >
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={image ? '更换票面图片' : '上传票面图片'}
-              testID="photo-box"
-              onPress={() => setSheetOpen(true)}
-            >
-              {image ? (
-                <Image
-                  source={{ uri: image.uri }}
-                  accessibilityLabel="票面图片"
-                  resizeMode="contain"
-                  style={{ width: rpx(670), height: rpx(400) }}
-                />
-              ) : (
-                <AppIcon name="cloud-upload" size={rpx(150)} color={PColor.mainOrange} />
-              )}
-            </Pressable>
+            {image ? (
+              <Image
+                source={{ uri: image.uri }}
+                accessibilityLabel="票面图片"
+                resizeMode="contain"
+                style={{ width: rpx(670), height: rpx(400) }}
+              />
+            ) : (
+              <AppIcon name="cloud-upload" size={rpx(150)} color={PColor.mainOrange} />
+            )}
             <Text
               testID="photo-caption"
               style={{ color: imageMissing ? PColor.warn : PColor.tipsBlack, fontSize: PFont.normal }}
             >
               {caption}
             </Text>
-          </View>
+          </Pressable>
 
           <FormPart bill={bill} controllers={controllers} redraw={redraw} priceMode={priceMode} />
 

@@ -109,8 +109,10 @@ function SearchList({ navigation }: { navigation: Props['navigation'] }) {
   }, [switchStatus]);
 
   const onStatusChanged = useCallback((bill: BillInfo) => {
-    if (!leavesTab(tab.current, bill)) return;
-    loader.current!.removeWhere((r) => r.id === bill.id);
+    const same = (r: JsonObject) => r.id === bill.id;
+    if (leavesTab(tab.current, bill)) loader.current!.removeWhere(same);
+    // A row that stays keeps its new status in the list's data, not only in the row's own record.
+    else loader.current!.updateWhere(same, (r) => ({ ...r, status: bill.status }));
   }, []);
 
   const renderStatusMenu = useCallback((props: StatusMenuProps) => <MenuBillStatus {...props} context={navigation} />, [navigation]);
