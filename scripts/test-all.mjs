@@ -4,10 +4,20 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { checkNativeModules } from './native-modules.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const tmp = join(root, '.tmp');
 mkdirSync(tmp, { recursive: true });
+
+console.log(`Node ${process.versions.node} (${process.execPath})`);
+// an addon built for another Node would fail every suite with the same stack
+const native = checkNativeModules();
+if (native) {
+  console.error(native);
+  console.log('\n0 passed, 1 failed, 0 skipped');
+  process.exit(1);
+}
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const broken = [];

@@ -9,6 +9,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { loadSettings, SettingsError } from './config.js';
 import { isPostgresUrl } from './db/index.js';
+import { nativeModuleMismatch } from '../../scripts/native-modules.mjs';
 
 export const DATABASE_FILE = 'tolvane.sqlite';
 
@@ -65,7 +66,7 @@ async function main(): Promise<void> {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
   main().catch((err: unknown) => {
-    console.error('backup failed:', err instanceof Error ? err.message : err);
+    console.error(nativeModuleMismatch(err) ?? `backup failed: ${err instanceof Error ? err.message : String(err)}`);
     process.exit(1);
   });
 }

@@ -3,9 +3,11 @@
 // one printed once.
 import crypto from 'node:crypto';
 import { loadSettings } from './config.js';
+import { loadWorkCalendar } from './data/holidays.js';
 import { openDatabase, refreshStatistics } from './db/index.js';
 import { Passwords } from './auth/passwords.js';
 import { DEMO_USERS, seedOffers, seedUsers } from './seed_data.js';
+import { nativeModuleMismatch } from '../../scripts/native-modules.mjs';
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -23,7 +25,8 @@ async function main(): Promise<void> {
     const now = Date.now();
     const ids = await seedUsers(database.db, hash, now);
     const started = Date.now();
-    await seedOffers(database.db, ids, count, now, now);
+    // the calendar the server hands the app, the operator's years included
+    await seedOffers(database.db, ids, count, now, now, loadWorkCalendar(settings.holidayFile));
     await refreshStatistics(database.db, database.dialect);
     console.log(`seeded ${count} offers in ${Date.now() - started} ms`);
     console.log(`demo users: ${DEMO_USERS.map((u) => u.phone).join(', ')}`);
@@ -34,6 +37,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error('seeding failed:', err);
+  const native = nativeModuleMismatch(err);
+  if (native) console.error(native);
+  else console.error('seeding failed:', err);
   process.exit(1);
 });

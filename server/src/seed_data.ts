@@ -1,9 +1,14 @@
 // Realistic demo offers: real acceptor names of several bank categories,
-// all bill kinds, flaws, expiries over the next year, prices in both forms.
-// Deterministic for a given seed, so benchmarks run on the same data.
+// all bill kinds, flaws, expiries over the next year, prices in both forms
+// as the app fills them. Deterministic for a given seed and moment, so
+// benchmarks run on the same data.
 import { SqliteAdapter, sql, type Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
 import { STATUS_OFF_SHELF, STATUS_ON_SHELF } from './offers/bill.js';
+import { chinaDate, holidayCalendar, loadWorkCalendar, type WorkCalendar } from './data/holidays.js';
+// the app's own conversion, so that demo prices are the ones the app would send
+// (only the seed uses it: the build leaves the seed out, tsx runs it)
+import { deductFromRate, rateFromDeduct, wholeDaysBetween } from '../../app/src/common/bill/discount.js';
 
 /** [acceptor, BankTypeDefine id, bill kind] */
 const ACCEPTERS: [string, number, number][] = [
@@ -87,14 +92,38 @@ export async function seedUsers(db: Kysely<Database>, passwordHash: string, now:
   return ids;
 }
 
+/**
+ * Both price forms of an offer as the app completes a posting: the form the
+ * poster typed, the other converted over the interest days (whole days to the
+ * expiry plus the holiday calendar's days for it). A typed deduction is the
+ * rate's, in whole yuan; without interest days only a rate converts.
+ */
+export function demoPrices(
+  typedRate: number,
+  typesDeduction: boolean,
+  expire: number,
+  now: number,
+  calendar: Record<string, number>,
+): { rate: number; deduct: number } {
+  const { y, m, d } = chinaDate(expire);
+  const days = wholeDaysBetween(new Date(now), new Date(expire)) + (calendar[`${y}-${m}-${d}`] ?? 0);
+  if (typesDeduction && days > 0) {
+    const deduct = Math.round(deductFromRate(typedRate, days));
+    return { rate: rateFromDeduct(deduct, days), deduct };
+  }
+  return { rate: typedRate, deduct: deductFromRate(typedRate, days) };
+}
+
 export async function seedOffers(
   db: Kysely<Database>,
   userIds: number[],
   count: number,
   now: number,
   seed = 20240601,
+  workCalendar: WorkCalendar = loadWorkCalendar(),
 ): Promise<void> {
   const rnd = random(seed);
+  const calendar = holidayCalendar(workCalendar, now);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
   // the names' keys are given, so the database need not look them up per row
   await db
@@ -126,9 +155,9 @@ export async function seedOffers(
       // expiry at local midnight in China (UTC+8)
       const expire = Math.floor((now + days * DAY + 8 * 3_600_000) / DAY) * DAY - 8 * 3_600_000;
       const amount = round(pick([1, 5, 10, 20, 50, 100, 200, 500, 1000]) * (0.5 + rnd()), 2);
-      const rate = round((type === 1 ? 1.2 : 2.5) + rnd() * (type === 1 ? 2.5 : 6), 4);
-      const deduct = round((100_000 * (rate / 100) * days) / 360, 2);
-      const priceForm = rnd();
+      const typedRate = round((type === 1 ? 1.2 : 2.5) + rnd() * (type === 1 ? 2.5 : 6), 2);
+      // most posters type the rate, some the deduction
+      const { rate, deduct } = demoPrices(typedRate, rnd() >= 0.8, expire, now, calendar);
       const flawRoll = rnd();
       const created = now - Math.floor(rnd() * 30 * DAY);
       const num = `${type === 2 ? 2 : 1}${String(Math.floor(rnd() * 1e14)).padStart(14, '0')}${String(i).padStart(15, '0')}`;
@@ -143,9 +172,8 @@ export async function seedOffers(
         expire,
         bill_flaw: flawRoll < 0.7 ? 1 : 2 + Math.floor(rnd() * 12),
         endorse: Math.floor(rnd() * 8),
-        // most offers carry both forms; some only the one the poster typed
-        rate: priceForm < 0.95 ? rate : null,
-        deduct: priceForm < 0.9 || priceForm >= 0.95 ? deduct : null,
+        rate,
+        deduct,
         image: null,
         status: rnd() < 0.9 ? STATUS_ON_SHELF : STATUS_OFF_SHELF,
         created_at: created,

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Settings } from './config.js';
+import { nativeModuleMismatch } from '../../scripts/native-modules.mjs';
 
 /** A failure whose message is the whole story: printed alone, no stack. */
 export class StartupFailure extends Error {}
@@ -72,6 +73,9 @@ function isPostgresConnectFailure(err: unknown): boolean {
 /** The one line for a failure a person can mend, or null for a fault of the program. */
 export function describeStartupFailure(err: unknown, settings: Pick<Settings, 'port' | 'host' | 'databaseUrl'>): string | null {
   if (err instanceof StartupFailure) return err.message;
+  // an addon built for another Node: the line names the rebuild
+  const native = nativeModuleMismatch(err);
+  if (native) return native;
   const e = err as SystemError | null;
   const code = codeOf(err);
   if (e?.syscall === 'listen') {

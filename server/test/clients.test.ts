@@ -1,6 +1,6 @@
 // Slow and hostile clients: stalled connections are closed while everyone
 // else is served, one address cannot hold every connection, deeply nested
-// JSON and invisible format characters are refused, dotfiles are not served.
+// JSON and invisible characters are refused, dotfiles are not served.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -10,7 +10,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import { trackHandlers } from '../src/http/in_flight.js';
 import type { LocalTestServer } from '../src/testing-server.js';
-import { Client, blob, jpeg, offerForm, registered, startServer } from './helpers.js';
+import { Client, blob, jpeg, offerForm, registered, startServer, type Reply } from './helpers.js';
 
 /** A raw connection to the server, from `localAddress` (any of 127.0.0.0/8 on Linux). */
 function connect(url: string, localAddress = '127.0.0.1'): Promise<net.Socket> {
@@ -136,6 +136,13 @@ test('one address holds a bounded number of connections; other addresses are sti
   }
 });
 
+/** A contact form with text fields only. */
+function formOf(fields: Record<string, string>): FormData {
+  const f = new FormData();
+  for (const [k, v] of Object.entries(fields)) f.append(k, v);
+  return f;
+}
+
 describe('hostile input', () => {
   let t: LocalTestServer;
   let me: Client;
@@ -171,34 +178,48 @@ describe('hostile input', () => {
     assert.equal(report.status, 200);
   });
 
-  test('shown texts refuse bidirectional controls and zero-width characters', async () => {
-    const postings: [string, Record<string, string>, RegExp][] = [
-      ['right-to-left override in the acceptor', { accepter: '中国工商银行\u202e行银商招' }, /承兑人/],
-      ['zero-width space in the acceptor', { accepter: '招商\u200b银行' }, /承兑人/],
-      ['left-to-right mark in the acceptor', { accepter: '\u200e招商银行' }, /承兑人/],
-      ['zero-width space in the bill number', { num: '1300123\u200b45678901234567890123456' }, /票号/],
-      ['byte order mark in the bill number', { num: '130012345678\ufeff901234567890123456' }, /票号/],
+  test('shown texts refuse invisible characters: format characters, controls, line separators', async () => {
+    // [name, the character]; each goes inside every shown text, where a trim cannot remove it
+    const invisible: [string, string][] = [
+      ['right-to-left override', '\u202e'],
+      ['zero-width space', '\u200b'],
+      ['zero-width joiner', '\u200d'],
+      ['left-to-right mark', '\u200e'],
+      ['isolate', '\u2066'],
+      ['byte order mark', '\ufeff'],
+      ['BEL', '\u0007'],
+      ['ESC', '\u001b'],
+      ['CR', '\r'],
+      ['LF', '\n'],
+      ['TAB', '\t'],
+      ['DEL', '\u007f'],
+      ['C1 NEL', '\u0085'],
+      ['C1 CSI', '\u009b'],
+      ['line separator', '\u2028'],
+      ['paragraph separator', '\u2029'],
     ];
-    for (const [name, over, message] of postings) {
-      const r = await me.form('/info', await offerForm(over, null));
-      assert.equal(r.status, 400, name);
-      assert.match(r.body.message, message, name);
-    }
-    const contacts: [string, string, string][] = [
-      ['companyName', '招商银行\u2066股份有限公司', '公司名称'],
-      ['name', '王\u200d经理', '姓名'],
+    const fields: [string, (c: string) => Promise<Reply>][] = [
+      ['承兑人', async (c) => me.form('/info', await offerForm({ accepter: `招商${c}银行` }, null))],
+      ['票号', async (c) => me.form('/info', await offerForm({ num: `1300123${c}45678901234567890123456` }, null))],
+      ['公司名称', (c) => me.form('/contact', formOf({ companyName: `招商银行${c}股份有限公司` }))],
+      ['姓名', (c) => me.form('/contact', formOf({ name: `王${c}经理` }))],
     ];
-    for (const [field, value, what] of contacts) {
-      const f = new FormData();
-      f.append(field, value);
-      const r = await me.form('/contact', f);
-      assert.equal(r.status, 400, field);
-      assert.equal(r.body.message, `${what}包含无效字符`);
+    const wrong: string[] = [];
+    for (const [what, send] of fields) {
+      for (const [name, c] of invisible) {
+        const r = await send(c);
+        if (r.status !== 400 || r.body.message !== `${what}包含无效字符`) wrong.push(`${name} in ${what}: ${r.status} ${r.body.message}`);
+      }
     }
-    assert.deepEqual((await me.post('/check_login')).body.data, {}, 'nothing was stored');
-    // visible text of every script is kept
-    const fine = await me.form('/info', await offerForm({ accepter: 'HSBC 汇丰银行（中国）有限公司·上海' }, null));
+    assert.deepEqual(wrong, []);
+    assert.deepEqual((await me.post('/check_login')).body.data, {}, 'no contact was stored');
+    assert.equal((await t.server.database.db.selectFrom('offers').select('id').execute()).length, 0, 'no offer was stored');
+    // visible text of every script is kept, and blanks around a text are trimmed away as before
+    const fine = await me.form('/info', await offerForm({ accepter: 'HSBC 汇丰银行（中国）有限公司·上海', num: ' 1300123456789012345678901234567\n' }, null));
     assert.equal(fine.status, 200, fine.body.message);
+    const contact = await me.form('/contact', formOf({ companyName: '上海汇通票据服务有限公司\r\n', name: '\t王经理 ' }));
+    assert.equal(contact.status, 200, contact.body.message);
+    assert.deepEqual((await me.post('/check_login')).body.data, { company_name: '上海汇通票据服务有限公司', name: '王经理' });
   });
 
   test('an upload leaves no temporary file behind, whether kept or refused', async () => {

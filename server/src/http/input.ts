@@ -49,15 +49,18 @@ export function nestsDeeperThan(text: string, max: number): boolean {
 }
 
 /**
- * Format characters (Unicode category Cf: bidirectional controls, zero-width
- * spaces and joiners, the BOM) are invisible; in a shown name they let it look
- * like another one while a search cannot find it.
+ * Characters a shown text must not hold: format characters (Unicode category
+ * Cf: bidirectional controls, zero-width spaces and joiners, the BOM) and
+ * controls (Cc: C0 such as BEL, ESC, TAB, CR and LF, DEL, the C1 range) and
+ * the line and paragraph separators U+2028 and U+2029. All are invisible or
+ * break a one-line field; in a shown name they let it look like another one
+ * while a search cannot find it.
  */
-export const FORMAT_CHARACTER = /\p{Cf}/u;
+export const INVISIBLE_CHARACTER = /[\p{Cf}\p{Cc}\p{Zl}\p{Zp}]/u;
 
-/** A shown text without format characters; throws a 400 naming `what` otherwise. */
+/** A shown text without invisible characters; throws a 400 naming `what` otherwise. */
 export function visibleText(v: string, what: string): string {
-  if (FORMAT_CHARACTER.test(v)) throw badRequest(`${what}包含无效字符`);
+  if (INVISIBLE_CHARACTER.test(v)) throw badRequest(`${what}包含无效字符`);
   return v;
 }
 

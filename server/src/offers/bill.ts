@@ -100,7 +100,7 @@ export type NewOffer = Omit<OfferRow, 'id' | 'user_id' | 'image' | 'status' | 'c
 
 const MAX_ACCEPTER = 100;
 // bill numbers are digits on paper, but a typed one is kept as the user wrote it
-const BILL_NUMBER = /^[^\u0000-\u001f]{1,50}$/;
+const MAX_BILL_NUMBER = 50;
 
 export function checkRate(rate: number | null): number | null {
   if (rate !== null && (rate < 0 || rate >= 100)) throw badRequest('请输入正确的利率');
@@ -119,8 +119,8 @@ export function parsePostingForm(fields: Record<string, string>, now: number = D
 
   const num = (fields.num ?? '').trim();
   if (num === '') throw badRequest('票号不能为空');
-  if (!BILL_NUMBER.test(num)) throw badRequest('票号格式错误');
   visibleText(num, '票号');
+  if (num.length > MAX_BILL_NUMBER) throw badRequest('票号格式错误');
 
   const accepter = (fields.accepter ?? '').trim();
   if (accepter === '') throw badRequest('承兑人不能为空');

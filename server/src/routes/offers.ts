@@ -248,27 +248,19 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = idParam(req.params.id);
     const offer = await db.selectFrom('offers').select(['user_id', 'status']).where('id', '=', id).executeTakeFirst();
     if (!offer || (offer.status !== STATUS_ON_SHELF && offer.user_id !== userId)) throw notFound();
-    const existing = await db
-      .selectFrom('favorites')
-      .select('offer_id')
-      .where('user_id', '=', userId)
-      .where('offer_id', '=', id)
-      .executeTakeFirst();
-    if (!existing) {
-      try {
-        await db.insertInto('favorites').values({ user_id: userId, offer_id: id, created_at: ctx.now() }).execute();
-      } catch (err) {
-        // the offer was deleted meanwhile
-        if (isForeignKeyViolation(err)) throw notFound();
-        // the same favourite added twice at once: the key keeps one
-        const again = await db
-          .selectFrom('favorites')
-          .select('offer_id')
-          .where('user_id', '=', userId)
-          .where('offer_id', '=', id)
-          .executeTakeFirst();
-        if (!again) throw err;
-      }
+    try {
+      // an add that meets the same favourite (added at the same moment, or
+      // already there) keeps the one row; with a cancel racing it, whichever
+      // statement runs last wins, and both answer as asked
+      await db
+        .insertInto('favorites')
+        .values({ user_id: userId, offer_id: id, created_at: ctx.now() })
+        .onConflict((oc) => oc.columns(['user_id', 'offer_id']).doNothing())
+        .execute();
+    } catch (err) {
+      // the offer was deleted meanwhile
+      if (isForeignKeyViolation(err)) throw notFound();
+      throw err;
     }
     return ok({ is_favorite: true }, '收藏成功');
   });

@@ -13,8 +13,13 @@ import type { PhoneNumberProps } from './phone_number';
 
 export type { PhoneNumberProps };
 
+/** The page's clipboard; none where there is no `navigator` at all (Node 20, which runs the tests). */
+function pageClipboard(): Pick<Clipboard, 'writeText'> | undefined {
+  return typeof navigator === 'undefined' ? undefined : navigator.clipboard;
+}
+
 /** Puts the number on the clipboard and says whether it worked. */
-export async function copyNumber(number: string, clipboard: Pick<Clipboard, 'writeText'> | undefined = navigator.clipboard): Promise<void> {
+export async function copyNumber(number: string, clipboard: Pick<Clipboard, 'writeText'> | undefined = pageClipboard()): Promise<void> {
   try {
     if (!clipboard) throw new Error('no clipboard in this browser');
     await clipboard.writeText(number);
