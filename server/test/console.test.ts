@@ -401,6 +401,45 @@ describe('console security', () => {
     clock.now += 30_000;
   });
 
+  test('behind a trusted proxy the cookie is Secure when the client came over HTTPS; a client cannot claim HTTPS itself', async () => {
+    const code = totpCode(secret, clock.now);
+    const direct = await fetch(`${t.url}/admin/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-proto': 'https' },
+      body: JSON.stringify({ name, password, code }),
+    });
+    assert.equal(direct.status, 200);
+    assert.doesNotMatch(direct.headers.get('set-cookie') ?? '', /Secure/, 'no proxy is trusted here');
+    clock.now += 30_000;
+
+    const behind = await startLocalTestServer({ env: { LOG_LEVEL: 'warn', NODE_ENV: 'production', TRUST_PROXY: '1' }, now: () => clock.now });
+    try {
+      const prodOps = new Operators(behind.server.database.db, new Passwords({ memoryCost: 1024, timeCost: 1 }), () => clock.now, true);
+      const op = await prodOps.add('proxy-op', 'staff');
+      const login = (body: unknown, proto: string) =>
+        fetch(`${behind.url}/admin/api/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-proto': proto, 'x-forwarded-for': '198.51.100.7' },
+          body: JSON.stringify(body),
+        });
+      const https = await login({ name: 'proxy-op', password: op.password, code: totpCode(op.enrolment.secret, clock.now) }, 'https');
+      assert.equal(https.status, 200);
+      const cookie = https.headers.get('set-cookie') ?? '';
+      for (const attr of [/Path=\/admin(;|$)/, /HttpOnly/, /SameSite=Strict/, /Secure/]) assert.match(cookie, attr);
+      // the audit row names the client behind the proxy
+      const row = await behind.server.database.db.selectFrom('audit_log').select('client_ip').where('action', '=', 'operator.login').executeTakeFirstOrThrow();
+      assert.equal(row.client_ip, '198.51.100.7');
+
+      // NODE_ENV=production: the password alone opens nothing for an operator without TOTP
+      await behind.server.database.db.updateTable('operators').set({ totp_secret: null }).where('name', '=', 'proxy-op').execute();
+      const bare = await login({ name: 'proxy-op', password: op.password, code: '' }, 'https');
+      assert.equal(bare.status, 403);
+      assert.equal(((await bare.json()) as { message: string }).message, '该账号未绑定动态口令，请联系管理员重置');
+    } finally {
+      await behind.close();
+    }
+  });
+
   test('with TOTP required (production), an operator without one cannot log in', async () => {
     const strict = new Operators(t.server.database.db, new Passwords({ memoryCost: 1024, timeCost: 1 }), () => clock.now, true);
     const made = await strict.add('no-totp-op', 'staff');
