@@ -26,6 +26,7 @@ export default function Shell({ children }: { children: ReactNode }) {
   const menu = (
     <Menu
       mode="inline"
+      style={{ borderInlineEnd: 'none' }}
       selectedKeys={[location.pathname === '' ? '/' : location.pathname]}
       items={items}
       onClick={(e) => {

@@ -5,6 +5,7 @@ import { describe, test } from 'node:test';
 import { chinaTime, offerState, queryString } from '../src/logic/format.ts';
 import { normaliseDate, readDates } from '../src/logic/dates.ts';
 import { latestOnly } from '../src/logic/latest.ts';
+import { roundTicks } from '../src/logic/scale.ts';
 
 describe('offer state', () => {
   const cases: [Parameters<typeof offerState>[0], string][] = [
@@ -56,4 +57,16 @@ test('of two requests, a slow older reply is not taken over a newer one', async 
   assert.deepEqual(await fresh, { fresh: true, value: 'new' });
   releaseOld('old');
   assert.deepEqual(await old, { fresh: false, value: 'old' });
+});
+
+test('the chart\'s value axis ends on a round number at or above the highest bar', () => {
+  const cases: [number, number[]][] = [
+    [0, [0, 1]],
+    [1, [0, 1]],
+    [6, [0, 2, 4, 6]],
+    [7, [0, 2, 4, 6, 8]],
+    [37, [0, 10, 20, 30, 40]],
+    [1234, [0, 500, 1000, 1500]],
+  ];
+  for (const [max, ticks] of cases) assert.deepEqual(roundTicks(max), ticks, String(max));
 });

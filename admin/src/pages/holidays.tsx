@@ -44,6 +44,8 @@ function DateListField(props: { label: string; id: string; year: number; value: 
         />
         <DatePicker
           aria-label={`从日历添加${props.label}`}
+          placeholder="日历"
+          style={{ width: 104, flex: 'none' }}
           value={null}
           defaultPickerValue={dayjs(`${props.year}-01-01`)}
           disabledDate={(d) => d.year() !== props.year}
@@ -140,18 +142,18 @@ export default function HolidaysPage() {
         </Card>
       )}
       {samples && (
-        <Card size="small" title="到期日顺延天数（与仅按周末计算不同的日期，及所录入的日期）">
+        <Card size="small" title="到期日顺延天数">
+          <Typography.Paragraph type="secondary">列出与仅按周末计算结果不同的到期日，以及所录入的日期。</Typography.Paragraph>
           <Table
             rowKey="date"
             size="small"
             dataSource={samples}
             pagination={{ pageSize: 31 }}
-            scroll={{ x: 480 }}
             columns={[
               { title: '到期日', dataIndex: 'date' },
               { title: '星期', dataIndex: 'weekday', render: weekdayName },
-              { title: '按此安排顺延', dataIndex: 'days', render: (d: number) => `${d}天` },
-              { title: '仅按周末顺延', dataIndex: 'weekendOnly', render: (d: number) => `${d}天` },
+              { title: '按此安排', dataIndex: 'days', render: (d: number) => `${d}天` },
+              { title: '仅按周末', dataIndex: 'weekendOnly', render: (d: number) => `${d}天` },
             ]}
           />
         </Card>

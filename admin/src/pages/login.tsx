@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Alert, Button, Card, Form, Input, Typography } from 'antd';
+import { Alert, Button, Form, Input } from 'antd';
 import { post } from '../api';
 import type { Me } from '../session';
 
@@ -21,8 +21,9 @@ export function Login({ onLogin }: { onLogin: (me: Me) => void }) {
   };
   return (
     <div style={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#f5f5f5', padding: 16 }}>
-      <Card style={{ width: '100%', maxWidth: 380 }}>
-        <Typography.Title level={3} style={{ textAlign: 'center' }}>运营后台登录</Typography.Title>
+      {/* a plain panel: Card and Typography would double the first load */}
+      <div style={{ width: '100%', maxWidth: 380, background: '#fff', borderRadius: 8, border: '1px solid #f0f0f0', padding: 24 }}>
+        <h1 style={{ textAlign: 'center', fontSize: 24, fontWeight: 600, margin: '0 0 20px', color: 'rgba(0,0,0,0.88)' }}>运营后台登录</h1>
         {error && <Alert type="error" title={error} style={{ marginBottom: 16 }} showIcon />}
         <Form layout="vertical" onFinish={submit} requiredMark={false}>
           <Form.Item label="用户名" name="name" rules={[{ required: true, message: '请输入用户名' }]}>
@@ -36,7 +37,7 @@ export function Login({ onLogin }: { onLogin: (me: Me) => void }) {
           </Form.Item>
           <Button type="primary" htmlType="submit" block loading={busy}>登录</Button>
         </Form>
-      </Card>
+      </div>
     </div>
   );
 }

@@ -4,6 +4,7 @@ import type { TableProps } from 'antd';
 import { get, post } from '../api';
 import { useRemote } from '../use_remote';
 import { ReasonModal } from '../reason_modal';
+import { BillCell } from '../bill_cell';
 import { BILL_KINDS, amountText, chinaDay, chinaTime, offerState, queryString } from '../logic/format';
 
 export interface OfferRow {
@@ -59,17 +60,15 @@ export default function OffersPage() {
       width: 72,
       render: (url: string | null, o) => (url ? <Image src={url} width={56} height={40} style={{ objectFit: 'cover' }} alt={`票据${o.num}的照片`} /> : <Typography.Text type="secondary">无图</Typography.Text>),
     },
-    { title: '编号', dataIndex: 'id', sorter: true, width: 80 },
-    { title: '票号', dataIndex: 'num', ellipsis: true },
-    { title: '承兑人', dataIndex: 'accepter', ellipsis: true },
-    { title: '类型', dataIndex: 'type', width: 70, render: (t: number) => BILL_KINDS[t] ?? t },
-    { title: '金额', dataIndex: 'amount', sorter: true, width: 100, render: amountText },
-    { title: '到期日', dataIndex: 'expire', sorter: true, width: 110, render: chinaDay },
-    { title: '发布人', dataIndex: 'phone', width: 130 },
+    { title: '编号', dataIndex: 'id', sorter: true, width: 72 },
+    { title: '票据信息', key: 'bill', render: (_: unknown, o) => <BillCell type={o.type} accepter={o.accepter} num={o.num} /> },
+    { title: '金额', dataIndex: 'amount', sorter: true, width: 96, render: amountText },
+    { title: '到期日', dataIndex: 'expire', sorter: true, width: 106, render: chinaDay },
+
     {
       title: '状态',
       key: 'state',
-      width: 150,
+      width: 130,
       render: (_: unknown, o) => (
         <Space orientation="vertical" size={0}>
           <Tag color={o.takedown_reason ? 'red' : o.status === 99 ? 'green' : 'default'}>{offerState(o)}</Tag>
@@ -77,7 +76,18 @@ export default function OffersPage() {
         </Space>
       ),
     },
-    { title: '发布时间', dataIndex: 'created_at', sorter: true, width: 150, render: chinaTime },
+    {
+      title: '发布人 / 时间',
+      dataIndex: 'created_at',
+      sorter: true,
+      width: 150,
+      render: (t: number, o) => (
+        <div>
+          <div>{o.phone}</div>
+          <Typography.Text type="secondary" style={{ fontSize: 12 }}>{chinaTime(t)}</Typography.Text>
+        </div>
+      ),
+    },
     {
       title: '操作',
       key: 'actions',
@@ -124,7 +134,7 @@ export default function OffersPage() {
         loading={loading}
         columns={columns}
         dataSource={data?.rows ?? []}
-        scroll={{ x: 1200 }}
+        scroll={{ x: 1000 }}
         pagination={{ current: page.page, pageSize: page.pageSize, total: data?.total ?? 0, showSizeChanger: true, showTotal: (n) => `共 ${n} 条` }}
         onChange={(p, _f, sorter) => {
           setPage({ page: p.current ?? 1, pageSize: p.pageSize ?? 20 });

@@ -71,7 +71,7 @@ export default function OperatorsPage() {
         loading={loading}
         dataSource={data ?? []}
         pagination={false}
-        scroll={{ x: 900 }}
+        scroll={{ x: 760 }}
         columns={[
           { title: '用户名', dataIndex: 'name' },
           { title: '角色', dataIndex: 'role', render: (r: string) => ROLE_NAMES[r] },
@@ -92,7 +92,8 @@ export default function OperatorsPage() {
             title: '操作',
             key: 'a',
             fixed: 'right',
-            width: 300,
+            // the buttons wrap, so the column leaves room for the name on a phone
+            width: 170,
             render: (_: unknown, o) => (
               <Space wrap size={4}>
                 {o.name !== me.name &&

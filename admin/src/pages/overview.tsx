@@ -1,7 +1,7 @@
 import { Alert, Card, Col, Row, Space, Statistic, Typography } from 'antd';
-import { Bar, BarChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { get } from '../api';
 import { useRemote } from '../use_remote';
+import { PostingsChart } from '../postings_chart';
 
 interface Overview {
   users: number;
@@ -39,17 +39,7 @@ export default function OverviewPage() {
         ))}
       </Row>
       <Card title="近30天每日发布报价数" size="small">
-        <div style={{ width: '100%', height: 280 }} role="img" aria-label="近30天每日发布报价数柱状图">
-          <ResponsiveContainer>
-            <BarChart data={(data?.postings ?? []).map((p) => ({ ...p, label: p.day.slice(5) }))} margin={{ top: 8, right: 8, left: -16, bottom: 0 }}>
-              <CartesianGrid strokeDasharray="3 3" vertical={false} />
-              <XAxis dataKey="label" interval="preserveStartEnd" tick={{ fontSize: 12 }} />
-              <YAxis allowDecimals={false} tick={{ fontSize: 12 }} />
-              <Tooltip formatter={(v) => [v, '发布数']} labelFormatter={(l) => `日期 ${l}`} />
-              <Bar dataKey="count" fill="#c0392b" name="发布数" />
-            </BarChart>
-          </ResponsiveContainer>
-        </div>
+        <PostingsChart data={data?.postings ?? []} label="近30天每日发布报价数柱状图" />
       </Card>
     </Space>
   );

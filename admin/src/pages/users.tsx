@@ -4,7 +4,8 @@ import type { TableProps } from 'antd';
 import { get, post } from '../api';
 import { useRemote } from '../use_remote';
 import { ReasonModal } from '../reason_modal';
-import { BILL_KINDS, amountText, chinaDay, chinaTime, offerState, queryString } from '../logic/format';
+import { BillCell } from '../bill_cell';
+import { amountText, chinaDay, chinaTime, offerState, queryString } from '../logic/format';
 
 interface UserRow {
   id: number;
@@ -42,14 +43,12 @@ function UserDrawer({ id, onClose }: { id: number | null; onClose: () => void })
             rowKey="id"
             size="small"
             pagination={false}
-            scroll={{ x: 600 }}
+            scroll={{ x: 620 }}
             dataSource={data.offers}
             columns={[
-              { title: '票号', dataIndex: 'num', ellipsis: true },
-              { title: '承兑人', dataIndex: 'accepter', ellipsis: true },
-              { title: '类型', dataIndex: 'type', render: (t: number) => BILL_KINDS[t] },
-              { title: '金额', dataIndex: 'amount', render: amountText },
-              { title: '到期日', dataIndex: 'expire', render: chinaDay },
+              { title: '票据信息', key: 'bill', render: (_: unknown, o: UserCard['offers'][number]) => <BillCell type={o.type} accepter={o.accepter} num={o.num} /> },
+              { title: '金额', dataIndex: 'amount', width: 90, render: amountText },
+              { title: '到期日', dataIndex: 'expire', width: 104, render: chinaDay },
               { title: '状态', key: 's', render: (_: unknown, o: UserCard['offers'][number]) => offerState({ ...o, owner_disabled: data.disabled_at !== null }) },
             ]}
           />
@@ -81,7 +80,7 @@ export default function UsersPage() {
   const columns: TableProps<UserRow>['columns'] = [
     { title: '手机号', dataIndex: 'phone', width: 130 },
     { title: '姓名', dataIndex: 'name', render: (v: string | null) => v ?? '-' },
-    { title: '公司', dataIndex: 'company_name', ellipsis: true, render: (v: string | null) => v ?? '-' },
+    { title: '公司', dataIndex: 'company_name', render: (v: string | null) => v ?? '-' },
     { title: '报价数', dataIndex: 'offers', width: 80 },
     { title: '注册时间', dataIndex: 'created_at', width: 150, render: chinaTime },
     {
