@@ -2,7 +2,8 @@
 // users meet it: an operator made with the CLI logs in with a TOTP code, takes
 // a seeded offer down (another user's hall loses it, its owner reads why),
 // disables a user (whose login is then refused) and enters a holiday
-// arrangement that changes an offer's interest days in the price edit form.
+// arrangement that changes an offer's interest days in the price edit form,
+// and imports a risk list after seeing what it changes.
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 
@@ -199,9 +200,35 @@ describe('the operator console', { timeout: 300_000 }, () => {
     assert.ok(Math.abs(after - before - (100_000 * 0.03 * 2) / 360) < 0.02, `deduction ${before} → ${after}`);
   });
 
+  test('风险名单: an upload shows what it changes, and only "确认导入" imports it', async () => {
+    await consolePage('风险名单');
+    const current = op().locator('.ant-card', { hasText: '当前名单' });
+    await current.getByText('尚未导入').waitFor();
+    const csv = '承兑人名称,统一社会信用代码\n旅程风险商贸有限公司,\n旅程另一家风险有限公司,\n';
+    await op().locator('input[type=file]').setInputFiles({ name: '持续逾期名单.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+    await op().getByRole('button', { name: '预览变化' }).click();
+    await op().getByText('新增 2 家，移出 0 家，不变 0 家').waitFor();
+    await op().getByText('旅程风险商贸有限公司').waitFor();
+    // the preview changed nothing
+    await op().reload();
+    await current.getByText('尚未导入').waitFor();
+
+    await op().locator('input[type=file]').setInputFiles({ name: '持续逾期名单.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+    await op().getByRole('button', { name: '预览变化' }).click();
+    await op().getByText('新增 2 家，移出 0 家，不变 0 家').waitFor();
+    const asOf = op().getByLabel('截至日期');
+    await asOf.click();
+    await asOf.fill('2026-12-31');
+    await asOf.press('Enter');
+    await op().getByRole('button', { name: '确认导入' }).click();
+    await op().getByText('导入成功').waitFor();
+    await current.getByText('2026-12-31').waitFor();
+    await op().locator('.ant-card', { hasText: '历史版本' }).locator('tbody tr', { hasText: '持续逾期名单.csv' }).waitFor();
+  });
+
   test('审计日志 lists every change the journey made', async () => {
     await consolePage('审计日志');
-    for (const action of ['下架报价', '停用用户', '保存节假日安排', '修改密码', '登录']) {
+    for (const action of ['下架报价', '停用用户', '保存节假日安排', '导入风险名单', '修改密码', '登录']) {
       await op().locator('tbody').getByText(action, { exact: true }).first().waitFor();
     }
     assert.deepEqual(pageErrors, []);
