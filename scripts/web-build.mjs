@@ -53,7 +53,7 @@ function listFiles(dir, rel = '') {
 export function computeStamp({ appDir = defaultAppDir, lockfile = path.join(path.dirname(appDir), 'package-lock.json'), env = process.env } = {}) {
   const inputs = {};
   for (const rel of listFiles(appDir).sort()) {
-    inputs[`app/${rel.split(path.sep).join('/')}`] = createHash('sha256').update(fs.readFileSync(path.join(appDir, rel))).digest('hex');
+    inputs[`${path.basename(appDir)}/${rel.split(path.sep).join('/')}`] = createHash('sha256').update(fs.readFileSync(path.join(appDir, rel))).digest('hex');
   }
   if (fs.existsSync(lockfile)) inputs['package-lock.json'] = createHash('sha256').update(fs.readFileSync(lockfile)).digest('hex');
   // the step after the bundler writes the compressed copies
