@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import { startLocalTestServer, type LocalTestServer } from '../src/testing-server.js';
 import { Operators } from '../src/console/operators.js';
 import { Passwords } from '../src/auth/passwords.js';
-import { Client, offerForm, registered } from './helpers.js';
+import { Client, offerForm, registered, type OfferFields } from './helpers.js';
 import { ConsoleClient, loggedInOperator, totpCode, type TestOperator } from './console_helpers.js';
 import { chinaDate, loadWorkCalendar, yearsWithoutData } from '../src/data/holidays.js';
 
@@ -35,8 +35,8 @@ async function auditCount(action: string): Promise<number> {
   return r.body.data.total as number;
 }
 
-async function postOffer(owner: Client, accepter: string): Promise<number> {
-  const r = await owner.form('/info', await offerForm({ accepter, expire: String(clock.now + 90 * DAY) }));
+async function postOffer(owner: Client, accepter: string, over: OfferFields = {}): Promise<number> {
+  const r = await owner.form('/info', await offerForm({ accepter, expire: String(clock.now + 90 * DAY), ...over }));
   assert.equal(r.status, 200, r.body.message);
   return (r.body.data as { itemId: number }).itemId;
 }
@@ -265,6 +265,46 @@ describe('risk list', () => {
     const refused = await admin.client.request('POST', '/risk/preview', undefined, { form: bad });
     assert.equal(refused.status, 400);
     assert.match(refused.body.message, /承兑人名称/);
+  });
+});
+
+describe('searches', () => {
+  test('tables page, sort and filter on the server; unknown sorts and states are refused', async () => {
+    const owner = await registered(t);
+    await registered(t);
+    const phone = (owner as Client & { phone: string }).phone;
+    const num = '130099990000111122223333444455';
+    const first = await postOffer(owner, '排序测试银行股份有限公司', { num, amount: '50.0', expire: String(clock.now + 30 * DAY) });
+    await postOffer(owner, '排序测试银行股份有限公司', { num: '130099990000111122223333444466', amount: '500.0' });
+
+    const sorted = async (path: string, key: string) => {
+      const r = await staff.client.get(path);
+      assert.equal(r.status, 200, `${path}: ${r.body.message}`);
+      return (r.body.data.rows as Record<string, number>[]).map((row) => row[key]);
+    };
+    const monotonic = (xs: number[], desc: boolean) => xs.every((x, i) => i === 0 || (desc ? xs[i - 1] >= x : xs[i - 1] <= x));
+    const cases: [string, string, boolean][] = [
+      ['/users?sort=offers&order=desc&pageSize=100', 'offers', true],
+      ['/users?sort=offers&order=asc&pageSize=100', 'offers', false],
+      ['/users?sort=created_at&order=asc&pageSize=100', 'created_at', false],
+      ['/offers?sort=amount&order=asc&pageSize=100', 'amount', false],
+      ['/offers?sort=expire&order=desc&pageSize=100', 'expire', true],
+      ['/audit?order=asc&pageSize=100', 'id', false],
+      ['/audit?pageSize=100', 'id', true],
+    ];
+    for (const [path, key, desc] of cases) {
+      const xs = await sorted(path, key);
+      assert.ok(xs.length > 1 && monotonic(xs, desc), `${path}: ${xs.join(',')}`);
+    }
+    assert.deepEqual(await sorted('/users?sort=offers&order=desc&pageSize=1', 'offers'), [Math.max(...(await sorted('/users?pageSize=100', 'offers')))]);
+
+    assert.deepEqual(await sorted(`/offers?num=${num}`, 'id'), [first]);
+    assert.deepEqual((await sorted(`/offers?phone=${phone}&page=2&pageSize=1&order=asc&sort=id`, 'id')).length, 1);
+    assert.deepEqual(await sorted(`/offers?phone=${phone}&types=2,10`, 'id'), []);
+    assert.equal((await staff.client.get(`/offers?phone=${phone}`)).body.data.total, 2);
+    for (const bad of ['/users?sort=password_hash', '/offers?sort=phone', '/offers?state=x', '/offers?types=3', '/users?state=x', '/offers?page=-1']) {
+      assert.equal((await staff.client.get(bad)).status, 400, bad);
+    }
   });
 });
 

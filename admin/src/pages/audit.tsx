@@ -33,6 +33,7 @@ export default function AuditPage() {
   const { data: actions } = useRemote(() => get<Record<string, string>>('/audit/actions').then((r) => r.data), 'actions');
   const [filters, setFilters] = useState<Filters>({});
   const [page, setPage] = useState({ page: 1, pageSize: 20 });
+  const [order, setOrder] = useState<'asc' | 'desc'>('desc');
   const query = queryString({
     operator: filters.operator,
     action: filters.action,
@@ -41,6 +42,7 @@ export default function AuditPage() {
     from: filters.range?.[0]?.startOf('day').valueOf(),
     to: filters.range?.[1]?.endOf('day').valueOf(),
     ...page,
+    order,
   });
   const { data, loading } = useRemote(() => get<{ total: number; rows: AuditRow[] }>(`/audit${query}`).then((r) => r.data), query);
   return (
@@ -75,14 +77,18 @@ export default function AuditPage() {
           ),
         }}
         columns={[
-          { title: '时间', dataIndex: 'created_at', width: 150, render: chinaTime },
+          { title: '时间', dataIndex: 'created_at', width: 160, render: chinaTime, sorter: true, sortOrder: order === 'asc' ? 'ascend' : 'descend', sortDirections: ['descend', 'ascend', 'descend'] },
           { title: '运营人员', dataIndex: 'operator_name', width: 120 },
           { title: '操作', dataIndex: 'action', render: (a: string) => actions?.[a] ?? a },
           { title: '对象', key: 't', render: (_: unknown, r) => `${TARGETS[r.target_type] ?? r.target_type}${r.target_id ? ` #${r.target_id}` : ''}` },
           { title: '客户端地址', dataIndex: 'client_ip', width: 130 },
         ]}
         pagination={{ current: page.page, pageSize: page.pageSize, total: data?.total ?? 0, showSizeChanger: true, showTotal: (n) => `共 ${n} 条` }}
-        onChange={(p) => setPage({ page: p.current ?? 1, pageSize: p.pageSize ?? 20 })}
+        onChange={(p, _f, sorter) => {
+          setPage({ page: p.current ?? 1, pageSize: p.pageSize ?? 20 });
+          const s = Array.isArray(sorter) ? sorter[0] : sorter;
+          setOrder(s?.order === 'ascend' ? 'asc' : 'desc');
+        }}
       />
     </Space>
   );

@@ -62,9 +62,10 @@ export default function UsersPage() {
   const { message } = App.useApp();
   const [filters, setFilters] = useState<{ phone?: string; state?: string }>({});
   const [page, setPage] = useState({ page: 1, pageSize: 20 });
+  const [sort, setSort] = useState<{ sort: string; order: 'asc' | 'desc' }>({ sort: 'id', order: 'desc' });
   const [shown, setShown] = useState<number | null>(null);
   const [target, setTarget] = useState<UserRow | null>(null);
-  const query = queryString({ ...filters, ...page });
+  const query = queryString({ ...filters, ...page, ...sort });
   const { data, loading, reload } = useRemote(() => get<{ total: number; rows: UserRow[] }>(`/users${query}`).then((r) => r.data), query);
 
   const enable = async (u: UserRow) => {
@@ -81,8 +82,8 @@ export default function UsersPage() {
     { title: '手机号', dataIndex: 'phone', width: 130 },
     { title: '姓名', dataIndex: 'name', render: (v: string | null) => v ?? '-' },
     { title: '公司', dataIndex: 'company_name', render: (v: string | null) => v ?? '-' },
-    { title: '报价数', dataIndex: 'offers', width: 80 },
-    { title: '注册时间', dataIndex: 'created_at', width: 150, render: chinaTime },
+    { title: '报价数', dataIndex: 'offers', sorter: true, width: 90 },
+    { title: '注册时间', dataIndex: 'created_at', sorter: true, width: 160, render: chinaTime },
     {
       title: '状态',
       key: 'state',
@@ -127,7 +128,12 @@ export default function UsersPage() {
         dataSource={data?.rows ?? []}
         scroll={{ x: 900 }}
         pagination={{ current: page.page, pageSize: page.pageSize, total: data?.total ?? 0, showSizeChanger: true, showTotal: (n) => `共 ${n} 条` }}
-        onChange={(p) => setPage({ page: p.current ?? 1, pageSize: p.pageSize ?? 20 })}
+        onChange={(p, _f, sorter) => {
+          setPage({ page: p.current ?? 1, pageSize: p.pageSize ?? 20 });
+          const s = Array.isArray(sorter) ? sorter[0] : sorter;
+          if (s?.order && typeof s.field === 'string') setSort({ sort: s.field, order: s.order === 'ascend' ? 'asc' : 'desc' });
+          else setSort({ sort: 'id', order: 'desc' });
+        }}
       />
       <UserDrawer id={shown} onClose={() => setShown(null)} />
       <ReasonModal

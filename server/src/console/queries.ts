@@ -121,9 +121,13 @@ export async function searchOffers(db: Kysely<Database>, s: OfferSearch) {
   return { total: Number(n), rows };
 }
 
+export const USER_SORTS = ['id', 'created_at', 'offers'] as const;
+
 export interface UserSearch extends Paging {
   phone?: string;
   disabled?: boolean;
+  sort?: (typeof USER_SORTS)[number];
+  desc?: boolean;
 }
 
 export async function searchUsers(db: Kysely<Database>, s: UserSearch) {
@@ -142,6 +146,8 @@ export async function searchUsers(db: Kysely<Database>, s: UserSearch) {
       'users.disabled_reason',
       eb.selectFrom('offers').select((o) => o.fn.countAll().as('n')).whereRef('offers.user_id', '=', 'users.id').as('offers'),
     ])
+    // "offers" is the count above, by its output name (both engines order by one)
+    .orderBy(s.sort === 'offers' ? 'offers' : s.sort === 'created_at' ? 'users.created_at' : 'users.id', s.desc === false ? 'asc' : 'desc')
     .orderBy('users.id', 'desc')
     .limit(s.pageSize)
     .offset((s.page - 1) * s.pageSize)
@@ -156,6 +162,8 @@ export interface AuditSearch extends Paging {
   targetId?: string;
   from?: number;
   to?: number;
+  /** oldest first; newest first by default */
+  asc?: boolean;
 }
 
 export async function searchAudit(db: Kysely<Database>, s: AuditSearch) {
@@ -169,7 +177,7 @@ export async function searchAudit(db: Kysely<Database>, s: AuditSearch) {
   const { n } = await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
   const rows = await q
     .selectAll()
-    .orderBy('id', 'desc')
+    .orderBy('id', s.asc ? 'asc' : 'desc')
     .limit(s.pageSize)
     .offset((s.page - 1) * s.pageSize)
     .execute();

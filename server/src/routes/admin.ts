@@ -10,7 +10,7 @@ import { asObject, idParam } from '../http/input.js';
 import { OPERATOR_COOKIE, Operators, ROLES, SESSION_MAX_MS, sameText, type OperatorSession } from '../console/operators.js';
 import { ACTIONS, audit, type Actor } from '../console/audit.js';
 import { Moderation } from '../console/moderation.js';
-import { OFFER_SORTS, overview, searchAudit, searchOffers, searchUsers, type OfferState } from '../console/queries.js';
+import { OFFER_SORTS, USER_SORTS, overview, searchAudit, searchOffers, searchUsers, type OfferState } from '../console/queries.js';
 import { adjustmentSamples, arrangementProblem, yearsWithoutData, type YearArrangement } from '../data/holidays.js';
 import { riskAdminRoutes } from './admin_risk.js';
 
@@ -205,7 +205,15 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
         const q = asObject(req.query);
         const state = text(q.state);
         if (state !== undefined && state !== 'disabled' && state !== 'active') throw badRequest('状态参数错误');
-        const found = await searchUsers(db, { ...paging(q), phone: text(q.phone, 20), disabled: state === undefined ? undefined : state === 'disabled' });
+        const sort = text(q.sort) ?? 'id';
+        if (!(USER_SORTS as readonly string[]).includes(sort)) throw badRequest('排序参数错误');
+        const found = await searchUsers(db, {
+          ...paging(q),
+          phone: text(q.phone, 20),
+          disabled: state === undefined ? undefined : state === 'disabled',
+          sort: sort as (typeof USER_SORTS)[number],
+          desc: text(q.order) !== 'asc',
+        });
         return ok({
           total: found.total,
           rows: found.rows.map((r) => ({ ...r, created_at: Number(r.created_at), disabled_at: r.disabled_at === null ? null : Number(r.disabled_at) })),
@@ -334,6 +342,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
             targetId: text(q.targetId, 40),
             from: time(q.from),
             to: time(q.to),
+            asc: text(q.order) === 'asc',
           }),
         );
       });
