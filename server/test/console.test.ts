@@ -414,6 +414,9 @@ describe('console security', () => {
     const fifth = await new ConsoleClient(t.url).login(name, 'wrong-again', '123456');
     assert.equal(fifth.status, 429);
     assert.equal(fifth.body.message, '错误次数过多，账号已锁定，请15分钟后再试');
+    const locked = (await admin.client.get(`/audit?action=operator.locked&operator=${name}`)).body.data;
+    assert.equal(locked.total, 1, 'the lock is in the audit trail');
+    assert.equal(locked.rows[0].client_ip, '127.0.0.1');
     const right = await new ConsoleClient(t.url).login(name, password, totpCode(secret, clock.now));
     assert.equal(right.status, 429);
     clock.now += 15 * MINUTE;

@@ -22,6 +22,7 @@ export interface AuditEntry {
 export const ACTIONS: Record<string, string> = {
   'operator.login': '登录',
   'operator.logout': '退出',
+  'operator.locked': '登录错误过多被锁定',
   'operator.password': '修改密码',
   'operator.add': '添加运营人员',
   'operator.disable': '停用运营人员',

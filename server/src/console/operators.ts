@@ -36,6 +36,17 @@ export interface OperatorSession {
   tokenHash: string;
 }
 
+/** The refusal of the attempt that locked an operator: the console writes it in the audit trail. */
+export class LockedNow extends ApiError {
+  constructor(
+    readonly operatorId: number,
+    readonly operatorName: string,
+    remainingMs: number,
+  ) {
+    super(429, lockText(remainingMs));
+  }
+}
+
 export interface Enrolment {
   secret: string;
   uri: string;
@@ -141,7 +152,7 @@ export class Operators {
     // another attempt locked it meanwhile
     if (!counted) throw tooMany(lockText(LOCK_MS));
     const wrong = (): never => {
-      if (counted.locked_until !== null) throw tooMany(lockText(Number(counted.locked_until) - now));
+      if (counted.locked_until !== null) throw new LockedNow(op.id, op.name, Number(counted.locked_until) - now);
       throw badRequest(LOGIN_FAILED);
     };
     if (!(await this.passwords.verify(op.password_hash, password))) return wrong();

@@ -7,7 +7,7 @@ import type { Ctx } from '../context.js';
 import type { OperatorRole } from '../db/schema.js';
 import { ApiError, badRequest, forbidden, notFound, ok } from '../http/reply.js';
 import { asObject, idParam } from '../http/input.js';
-import { OPERATOR_COOKIE, Operators, ROLES, SESSION_MAX_MS, sameText, type OperatorSession } from '../console/operators.js';
+import { LOCK_MS, LockedNow, OPERATOR_COOKIE, Operators, ROLES, SESSION_MAX_MS, sameText, type OperatorSession } from '../console/operators.js';
 import { ACTIONS, audit, type Actor } from '../console/audit.js';
 import { Moderation } from '../console/moderation.js';
 import { OFFER_SORTS, USER_SORTS, overview, searchAudit, searchOffers, searchUsers, type OfferState } from '../console/queries.js';
@@ -118,7 +118,19 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
           const password = typeof body.password === 'string' ? body.password : '';
           const code = typeof body.code === 'string' ? body.code.trim() : '';
           if (name === '' || password === '') throw badRequest('请输入用户名和密码');
-          const token = await operators.login(name, password, code);
+          let token: string;
+          try {
+            token = await operators.login(name, password, code);
+          } catch (err) {
+            if (err instanceof LockedNow) {
+              // the lock is a change: who was locked, from where
+              await audit(db, { operatorId: err.operatorId, name: err.operatorName, ip: req.ip }, { action: 'operator.locked', targetType: 'operator', targetId: err.operatorId, after: { locked_minutes: LOCK_MS / 60_000 } }, ctx.now());
+              req.log.warn({ operator: err.operatorName, ip: req.ip }, 'console login locked after repeated failures');
+            } else if (err instanceof ApiError && err.statusCode === 400) {
+              req.log.info({ operator: name, ip: req.ip }, 'console login refused');
+            }
+            throw err;
+          }
           const s = (await operators.session(token))!;
           await audit(db, { operatorId: s.operatorId, name: s.name, ip: req.ip }, { action: 'operator.login', targetType: 'operator', targetId: s.operatorId }, ctx.now());
           reply.setCookie(OPERATOR_COOKIE, token, { ...cookieOptions(req), maxAge: Math.floor(SESSION_MAX_MS / 1000) });
