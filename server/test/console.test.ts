@@ -4,6 +4,9 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { sql } from 'kysely';
 import { startLocalTestServer, type LocalTestServer } from '../src/testing-server.js';
 import { Operators } from '../src/console/operators.js';
@@ -227,6 +230,31 @@ describe('holiday arrangements', () => {
 
     assert.equal((await admin.client.delete(`/holidays/${year}`)).status, 200);
     assert.equal(((await app.post('/data/holiday')).body.data as Record<string, number>)[key(monday)], 0);
+  });
+
+  test('the database comes before HOLIDAY_FILE, and HOLIDAY_FILE before the package', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'holiday-file-'));
+    const file = path.join(dir, 'holidays.json');
+    // the file makes the Monday a holiday; the console will make the Tuesday one instead
+    fs.writeFileSync(file, JSON.stringify({ [year]: { holidays: [iso(monday)], workdays: [] } }));
+    const withFile = await startLocalTestServer({ env: { LOG_LEVEL: 'warn', HOLIDAY_FILE: file }, now: () => clock.now });
+    try {
+      const op = await loggedInOperator(withFile, clock, 'admin');
+      const app = new Client(withFile.url);
+      const days = async () => {
+        const cal = (await app.post('/data/holiday')).body.data as Record<string, number>;
+        return [cal[key(monday)], cal[key(monday + DAY)]];
+      };
+      const source = async () => (await op.client.get('/holidays')).body.data.years.find((y: { year: number }) => y.year === year).source;
+      assert.deepEqual([await days(), await source()], [[1, 0], 'file']);
+      assert.equal((await op.client.put(`/holidays/${year}`, { holidays: [iso(monday + DAY)], workdays: [] })).status, 200);
+      assert.deepEqual([await days(), await source()], [[0, 1], 'database']);
+      assert.equal((await op.client.delete(`/holidays/${year}`)).status, 200);
+      assert.deepEqual([await days(), await source()], [[1, 0], 'file']);
+    } finally {
+      await withFile.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('the overview names every year of the calendar without an arrangement', async () => {
