@@ -1,9 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Alert, Input, Modal, Typography } from 'antd';
 
-/** Asks for the reason of an action; the reason must be filled in. Keeps what was typed while it is open. */
+/** What was typed for each target, kept when the dialog closes (Escape, 取消) until the action is done. */
+const drafts = new Map<string, string>();
+
+/** Asks for the reason of an action; the reason must be filled in. */
 export function ReasonModal(props: {
   open: boolean;
+  /** the target: a reason typed for it comes back when the dialog opens for it again */
+  draftKey: string;
   title: string;
   subject: string;
   okText: string;
@@ -15,10 +20,10 @@ export function ReasonModal(props: {
   const [busy, setBusy] = useState(false);
   useEffect(() => {
     if (props.open) {
-      setReason('');
+      setReason(drafts.get(props.draftKey) ?? '');
       setError(null);
     }
-  }, [props.open]);
+  }, [props.open, props.draftKey]);
   const confirm = async () => {
     if (busy) return;
     if (reason.trim() === '') {
@@ -29,6 +34,7 @@ export function ReasonModal(props: {
     setError(null);
     try {
       await props.onConfirm(reason.trim());
+      drafts.delete(props.draftKey);
     } catch (e) {
       setError((e as Error).message);
     } finally {
@@ -40,7 +46,10 @@ export function ReasonModal(props: {
       <Typography.Paragraph>{props.subject}</Typography.Paragraph>
       {error && <Alert type="error" title={error} showIcon style={{ marginBottom: 12 }} />}
       <label htmlFor="reason-input">原因（必填，用户可见）</label>
-      <Input.TextArea id="reason-input" value={reason} maxLength={200} showCount rows={3} onChange={(e) => setReason(e.target.value)} />
+      <Input.TextArea id="reason-input" value={reason} maxLength={200} showCount rows={3} onChange={(e) => {
+          setReason(e.target.value);
+          drafts.set(props.draftKey, e.target.value);
+        }} />
     </Modal>
   );
 }

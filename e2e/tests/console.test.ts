@@ -118,6 +118,11 @@ describe('the operator console', { timeout: 300_000 }, () => {
     await modal.getByRole('button', { name: '确认下架' }).click();
     await modal.getByText('请填写原因').waitFor();
     await modal.getByLabel('原因（必填，用户可见）').fill(REASON);
+    // Escape closes the dialog first; the reason typed comes back with it
+    await op().keyboard.press('Escape');
+    await modal.waitFor({ state: 'hidden' });
+    await row.getByRole('button', { name: '下架（违规）' }).click();
+    assert.equal(await modal.getByLabel('原因（必填，用户可见）').inputValue(), REASON);
     await modal.getByRole('button', { name: '确认下架' }).click();
     await row.getByText('已下架（违规）').waitFor();
 

@@ -145,6 +145,7 @@ export default function OffersPage() {
       />
       <ReasonModal
         open={target !== null}
+        draftKey={`offer-${target?.id}`}
         title="下架（违规）"
         subject={target ? `票号 ${target.num}，承兑人 ${target.accepter}。下架后报价立即离开大厅和所有人的收藏，发布人可见原因且不能重新上架。` : ''}
         okText="确认下架"

@@ -138,6 +138,7 @@ export default function UsersPage() {
       <UserDrawer id={shown} onClose={() => setShown(null)} />
       <ReasonModal
         open={target !== null}
+        draftKey={`user-${target?.id}`}
         title="停用用户"
         subject={target ? `手机号 ${target.phone}。停用后该用户立即退出登录、无法再登录，其在架报价离开大厅，直到启用。` : ''}
         okText="确认停用"
