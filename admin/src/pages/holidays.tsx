@@ -79,6 +79,16 @@ export default function HolidaysPage() {
     setSamples(null);
     setError(null);
     setRejected([]);
+    // a year with an arrangement shows what it gives at once, to check against the notice
+    if (info.holidays.length + info.workdays.length === 0) return;
+    let current = true;
+    post<Sample[]>(`/holidays/${info.year}/preview`, { holidays: info.holidays, workdays: info.workdays }).then(
+      (r) => current && setSamples(r.data),
+      (e: unknown) => current && setError((e as Error).message),
+    );
+    return () => {
+      current = false;
+    };
   }, [info]);
 
   const run = async (work: () => Promise<void>) => {
