@@ -170,13 +170,47 @@ describe('a recognised photo fills the form', () => {
     expect(selected('商票')).toBe(false);
   });
 
-  test('a bill without an amount in words shows 0.0', async () => {
+  test('a bill without an amount in words leaves the amount empty (never 0), marked until it is typed', async () => {
     ocrAnswer = () => answerLines(BILL_LINES.filter((l) => !l.includes('大写')));
     renderPage();
     nextPhoto();
     await pickAndRecognise();
-    expect(valueOf('票面金额')).toBe('0.0');
+    expect(valueOf('票面金额')).toBe('');
     expect(valueOf('票号')).toBe(NUMBER);
+    expect(screen.getAllByText('未识别，请手动填写')).toHaveLength(1);
+    await type('票面金额', '120');
+    expect(screen.queryByText('未识别，请手动填写')).toBeNull();
+  });
+
+  test('a field read from an unsure line is marked 请核对 until it is changed', async () => {
+    ocrAnswer = () => ({
+      body: {
+        words_result: BILL_LINES.map((words) => ({ words, probability: { average: words.includes('承兑人') ? 0.8 : 0.99, min: 0.5, variance: 0.01 } })),
+      },
+    });
+    renderPage();
+    nextPhoto();
+    await pickAndRecognise();
+    expect(valueOf('承兑人')).toBe('杭州明澜科技有限公司');
+    expect(screen.getAllByText('请核对')).toHaveLength(1);
+    expect(screen.queryByText('未识别，请手动填写')).toBeNull();
+    const form = new URLSearchParams(ocr.requests[0].body.toString());
+    expect([form.get('probability'), form.get('detect_direction')]).toEqual(['true', 'true']);
+    await type('承兑人', '杭州明澜科技股份有限公司');
+    expect(screen.queryByText('请核对')).toBeNull();
+  });
+
+  test('no bill number: its dialog, and the fields that were read go into the form', async () => {
+    ocrAnswer = () => answerLines(BILL_LINES.filter((l) => !l.includes('票据号码')));
+    renderPage();
+    nextPhoto();
+    const dialog = untilDialog('无法识别票号信息，请上传更清晰的图片', { alone: true });
+    await pickFromGallery();
+    (await act(() => dialog)).ok();
+    expect(valueOf('票面金额')).toBe('120.0');
+    expect(valueOf('承兑人')).toBe('杭州明澜科技有限公司');
+    expect(valueOf('票号')).toBe('');
+    expect(screen.getAllByText('未识别，请手动填写')).toHaveLength(1);
   });
 
   test.each([

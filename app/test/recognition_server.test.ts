@@ -46,7 +46,7 @@ beforeAll(async () => {
   ocr.handle(() => ({
     body: {
       words_result: [
-        { words: '票据号码130012345678901234567890' },
+        { words: '票据号码130012345678901234567890123456' },
         { words: '出票金额人民币(大写)壹佰贰拾万元整' },
         { words: '承兑人全称中国工商银行股份有限公司北京分行开户行号102' },
         { words: '到期日2025-06-30' },
@@ -77,7 +77,7 @@ describe('recognition with the real server', () => {
   test('a logged-in user gets a token, the server’s pattern set and the bill', async () => {
     await registerAndLogIn();
     const bill = await new BaiduOcr('aW1hZ2U=').send();
-    expect(bill.billNum).toBe('130012345678901234567890');
+    expect(bill.billNum).toBe('130012345678901234567890123456');
     expect(bill.billType).toBe(BillType.bank);
     expect(bill.amount).toBe(1200000);
     expect(bill.accepter).toBe('中国工商银行股份有限公司北京分行');

@@ -28,12 +28,17 @@ function localDay(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-/** Writes the draft as a JPEG named `bill.jpg` into `dir`, expiring `daysAhead` days from today. */
-export async function renderBill(dir: string, daysAhead: number): Promise<RenderedBill> {
+/**
+ * Writes the draft as a JPEG named `name` (default `bill.jpg`) into `dir`,
+ * expiring `daysAhead` days from today; `changes` replace printed fields
+ * (`billNumber`, `amountInFigures`, …) to draw a bill that cannot be read whole.
+ */
+export async function renderBill(dir: string, daysAhead: number, changes: Record<string, string> = {}, name = 'bill.jpg'): Promise<RenderedBill> {
   const sample = (await import(pathToFileURL(sampleModule).href)) as SampleBillModule;
   const expireDate = localDay(new Date(Date.now() + daysAhead * 86_400_000));
-  const bytes = await sample.sampleBillJpeg({ ...sample.SAMPLE_BILL, expireDate });
-  const file = path.join(dir, 'bill.jpg');
+  const printed = { ...sample.SAMPLE_BILL, expireDate, ...changes };
+  const bytes = await sample.sampleBillJpeg(printed);
+  const file = path.join(dir, name);
   writeFileSync(file, bytes);
-  return { file, billNumber: sample.SAMPLE_BILL.billNumber, expireDate, bytes };
+  return { file, billNumber: printed.billNumber, expireDate, bytes };
 }

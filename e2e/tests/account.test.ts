@@ -4,21 +4,17 @@
 // browser's file chooser, logs out, recovers his password with a new code and
 // logs in with it.
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser } from '../lib/browser.js';
 import { advanceServerClock, restoreServerClock } from '../lib/clock.js';
-import { startServerWithWeb, type TestServer } from '../lib/server.js';
+import { Journey } from '../lib/journey.js';
 import { newPhone, openApp, postJson, smsCodeFromLog } from '../lib/users.js';
-import { ensureWebBuild } from '../lib/web_build.js';
 
 describe('account journey', { timeout: 300_000 }, () => {
-  let server: TestServer | undefined;
-  let browser: Browser | undefined;
+  const j = new Journey(restoreServerClock);
   let opened: Page | undefined;
-  const pageErrors: string[] = [];
   const phone = newPhone();
   let firstCode = '';
 
@@ -51,25 +47,16 @@ describe('account journey', { timeout: 300_000 }, () => {
     return entry;
   }
 
-  after(async () => {
-    restoreServerClock();
-    await browser?.close();
-    await server?.close();
-  });
 
   test('set-up: the real server serves the web build to Chromium', async () => {
-    ensureWebBuild();
-    server = await startServerWithWeb();
-    browser = await launchBrowser();
-    const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
-    opened = await context.newPage();
-    opened.on('pageerror', (e) => pageErrors.push(String(e)));
+    await j.start();
+    opened = await j.newPage();
     // The browser's clock runs on by itself; the test may jump it forward.
     await opened.clock.install();
   });
 
   test('"我的" without a session: the gate offers the login page', async () => {
-    await openApp(page(), server!);
+    await openApp(page(), j.server);
     await text('我的').click();
     await answerDialog('请登录后操作.');
     await shownRoute('/login');
@@ -87,7 +74,7 @@ describe('account journey', { timeout: 300_000 }, () => {
     await countdown.waitFor({ state: 'visible' });
     const before = parseInt((await countdown.textContent()) ?? '', 10);
     assert.ok(before >= 58 && before <= 60, `the countdown starts at 60, shows ${before}`);
-    firstCode = await smsCodeFromLog(server!, phone);
+    firstCode = await smsCodeFromLog(j.server, phone);
     // Away for 30 s (a background tab): at most one timer fires, the label is still right.
     await page().clock.fastForward(30_000);
     await page().waitForFunction(
@@ -214,8 +201,8 @@ describe('account journey', { timeout: 300_000 }, () => {
     await field('手机').fill(phone);
     // Whether or not the registration's code went out less than a minute ago,
     // one has now: this send answers 200, or 429 because of an earlier one.
-    const nudge = await postJson(server!, '/send_sms_verify_code?referer=register', { phone });
-    const lastCode = nudge.ok ? await smsCodeFromLog(server!, phone, firstCode) : firstCode;
+    const nudge = await postJson(j.server, '/send_sms_verify_code?referer=register', { phone });
+    const lastCode = nudge.ok ? await smsCodeFromLog(j.server, phone, firstCode) : firstCode;
     await button('点击发送').click();
     await answerDialog('验证码发送过于频繁，请60秒后再试');
 
@@ -226,7 +213,7 @@ describe('account journey', { timeout: 300_000 }, () => {
     await page().clock.fastForward(31_000);
     await button('点击发送').click();
     await text('发送成功').waitFor({ state: 'visible' });
-    const code = await smsCodeFromLog(server!, phone, lastCode);
+    const code = await smsCodeFromLog(j.server, phone, lastCode);
 
     await field('验证码').fill(code);
     await field('新密码').fill('second-pass-1');
@@ -253,6 +240,6 @@ describe('account journey', { timeout: 300_000 }, () => {
 
   test('no uncaught errors on the page', () => {
     page();
-    assert.deepEqual(pageErrors, []);
+    assert.deepEqual(j.pageErrors, []);
   });
 });

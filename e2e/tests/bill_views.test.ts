@@ -5,17 +5,15 @@
 // off the shelf (it leaves B's hall), edits the price of another (the new price shows in
 // the detail and in B's hall), deletes it and deletes every off-shelf offer.
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser } from '../lib/browser.js';
 import { hallOffers, sampleJpeg, setContact } from '../lib/contact.js';
 import { ROW, untilIdle } from '../lib/hall.js';
+import { Journey, shown } from '../lib/journey.js';
 import { postOffer } from '../lib/offers.js';
-import { startServerWithWeb, type TestServer } from '../lib/server.js';
-import { openApp, registerUser, signInBrowser, type TestUser } from '../lib/users.js';
-import { ensureWebBuild } from '../lib/web_build.js';
+import { openApp, registerUser, type TestUser } from '../lib/users.js';
 
 const DAY = 86_400_000;
 const SEEN = '甲乙丙银行股份有限公司';
@@ -24,30 +22,13 @@ const KEPT = '庚辛壬银行股份有限公司';
 const MY_ROW = '[data-testid="my-info-list-item"]';
 
 describe('bill views and my postings', { timeout: 300_000 }, () => {
-  let server: TestServer | undefined;
-  let browser: Browser | undefined;
+  const j = new Journey();
   let poster: TestUser | undefined;
   let broker: TestUser | undefined;
   let brokerPage: Page | undefined;
   let posterPage: Page | undefined;
-  const contexts: BrowserContext[] = [];
-  const pageErrors: string[] = [];
 
-  after(async () => {
-    for (const c of contexts) await c.close().catch(() => undefined);
-    await browser?.close();
-    await server?.close();
-  });
-
-  async function newPage(user: TestUser): Promise<Page> {
-    if (!browser || !server) throw new Error('no browser: the set-up step failed');
-    const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, acceptDownloads: true });
-    contexts.push(context);
-    await signInBrowser(context, server, user);
-    const page = await context.newPage();
-    page.on('pageerror', (e) => pageErrors.push(String(e)));
-    return page;
-  }
+  const newPage = (user: TestUser): Promise<Page> => j.newPage({ user, acceptDownloads: true });
 
   const dialog = (page: Page, message: string): Locator =>
     page.locator('[data-testid="dialog"]').filter({ hasText: message });
@@ -60,30 +41,26 @@ describe('bill views and my postings', { timeout: 300_000 }, () => {
     await d.waitFor({ state: 'hidden' });
   }
 
-  /** A text on the page shown (pages below it stay in the document, hidden). */
-  const shown = (page: Page, text: string): Locator => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
   const b = () => brokerPage!;
   const a = () => posterPage!;
 
   test('two users; the poster has contact details and offers with a photo', async () => {
-    ensureWebBuild();
-    server = await startServerWithWeb();
-    browser = await launchBrowser();
-    poster = await registerUser(server);
-    broker = await registerUser(server);
-    await setContact(server, poster.cookie, { name: '张三', companyName: '某某贸易有限公司', qr: true });
+    await j.start();
+    poster = await registerUser(j.server);
+    broker = await registerUser(j.server);
+    await setContact(j.server, poster.cookie, { name: '张三', companyName: '某某贸易有限公司', qr: true });
     const photo = sampleJpeg();
     const expire = Date.now() + 90 * DAY;
-    await postOffer(server, poster.cookie, { accepter: KEPT, rate: 2.2, amount: 80, expire }, photo);
-    await postOffer(server, poster.cookie, { accepter: OFF, rate: 2.8, amount: 60, expire }, photo);
-    await postOffer(server, poster.cookie, { accepter: SEEN, rate: 3.5, amount: 120, flaw_type: 9, is_flaw: true, endorse: 3, expire }, photo);
+    await postOffer(j.server, poster.cookie, { accepter: KEPT, rate: 2.2, amount: 80, expire }, photo);
+    await postOffer(j.server, poster.cookie, { accepter: OFF, rate: 2.8, amount: 60, expire }, photo);
+    await postOffer(j.server, poster.cookie, { accepter: SEEN, rate: 3.5, amount: 120, flaw_type: 9, is_flaw: true, endorse: 3, expire }, photo);
     brokerPage = await newPage(broker);
     posterPage = await newPage(poster);
   });
 
   test('B opens the offer from the hall: eight rows, the photo, the contact', async () => {
-    await openApp(b(), server!);
+    await openApp(b(), j.server);
     await shown(b(), '进入大厅').filter({ visible: true }).click();
     const row = b().locator(ROW, { hasText: SEEN });
     await row.waitFor();
@@ -159,7 +136,7 @@ describe('bill views and my postings', { timeout: 300_000 }, () => {
     await shown(b(), '已收藏').waitFor();
     const detailUrl = b().url();
 
-    await b().goto(`${server!.url}/my_favorite`);
+    await b().goto(`${j.server.url}/my_favorite`);
     const fav = b().locator(ROW, { hasText: SEEN });
     await fav.waitFor();
     await untilIdle(b());
@@ -170,13 +147,13 @@ describe('bill views and my postings', { timeout: 300_000 }, () => {
     await shown(b(), '收藏该条').waitFor();
     assert.equal(await shown(b(), '已收藏').isVisible(), false);
 
-    await b().goto(`${server!.url}/my_favorite`);
+    await b().goto(`${j.server.url}/my_favorite`);
     await shown(b(), '暂无数据').waitFor();
   });
 
   test('A takes an offer off the shelf: it leaves B\'s hall', async () => {
-    await openApp(a(), server!);
-    await a().goto(`${server!.url}/my_info_list`);
+    await openApp(a(), j.server);
+    await a().goto(`${j.server.url}/my_info_list`);
     const row = a().locator(MY_ROW, { hasText: OFF });
     await row.waitFor();
     await untilIdle(a());
@@ -185,7 +162,7 @@ describe('bill views and my postings', { timeout: 300_000 }, () => {
     await answer(a(), '操作成功');
     await row.getByText('状态：已下架', { exact: true }).waitFor();
 
-    await b().goto(`${server!.url}/hall`);
+    await b().goto(`${j.server.url}/hall`);
     await b().locator(ROW, { hasText: SEEN }).waitFor();
     await untilIdle(b());
     assert.equal(await b().locator(ROW, { hasText: OFF }).count(), 0);
@@ -246,8 +223,8 @@ describe('bill views and my postings', { timeout: 300_000 }, () => {
     await answer(a(), '已全部删除');
     await shown(a(), '暂无数据').waitFor();
 
-    const left = await hallOffers(server!, poster!.cookie);
+    const left = await hallOffers(j.server, poster!.cookie);
     assert.deepEqual(left.map((o) => o.accepter), [SEEN]);
-    assert.deepEqual(pageErrors, []);
+    assert.deepEqual(j.pageErrors, []);
   });
 });

@@ -4,15 +4,13 @@
 // from a bill detail and finds the offer's values filled in; a copied result is
 // on the clipboard and, after a reload, under "最近计算".
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser } from '../lib/browser.js';
+import { Journey, shown } from '../lib/journey.js';
 import { postOffer } from '../lib/offers.js';
-import { startServerWithWeb, type TestServer } from '../lib/server.js';
 import { api, openApp, registerUser, signInBrowser } from '../lib/users.js';
-import { ensureWebBuild } from '../lib/web_build.js';
 
 
 function localDay(date: Date): string {
@@ -23,31 +21,17 @@ const calendarKey = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.get
 const money = (yuan: number) => `${yuan.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
 describe('discount calculator', { timeout: 300_000 }, () => {
-  let server: TestServer | undefined;
-  let browser: Browser | undefined;
-  const contexts: BrowserContext[] = [];
-  const pageErrors: string[] = [];
+  const j = new Journey();
   let visitor: Page | undefined;
   /** The server's calendar: adjustment days by "2027-1-5" keys. */
   let calendar: Record<string, number> = {};
 
-  after(async () => {
-    for (const c of contexts) await c.close().catch(() => undefined);
-    await browser?.close();
-    await server?.close();
-  });
-
   async function newPage(width = 390): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await browser!.newContext({ locale: 'zh-CN', viewport: { width, height: 844 } });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server!.url });
-    contexts.push(context);
-    const page = await context.newPage();
-    page.on('pageerror', (e) => pageErrors.push(String(e)));
-    return { context, page };
+    const context = await j.newContext({ viewport: { width, height: 844 } });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: j.server.url });
+    return { context, page: j.watch(await context.newPage()) };
   }
 
-  /** A text on the page shown (pages below it stay in the document, hidden). */
-  const shown = (page: Page, text: string): Locator => page.getByText(text, { exact: true }).filter({ visible: true }).first();
   const result = (page: Page, label: string) => page.getByTestId(`result-${label}`).filter({ visible: true }).first();
   const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
 
@@ -63,10 +47,8 @@ describe('discount calculator', { timeout: 300_000 }, () => {
   }
 
   test('set-up: the server with the web build and its calendar', async () => {
-    ensureWebBuild();
-    server = await startServerWithWeb();
-    browser = await launchBrowser();
-    const reply = await fetch(api(server, '/data/holiday'), { method: 'POST' });
+    await j.start();
+    const reply = await fetch(api(j.server, '/data/holiday'), { method: 'POST' });
     assert.equal(reply.status, 200, 'the calendar is served without a session');
     calendar = ((await reply.json()) as { data: Record<string, number> }).data;
   });
@@ -74,7 +56,7 @@ describe('discount calculator', { timeout: 300_000 }, () => {
   test('without a session, from the home page: a case typed gives its results as it is typed', async () => {
     const { page } = await newPage();
     visitor = page;
-    await openApp(page, server!);
+    await openApp(page, j.server);
     await shown(page, '贴现计算').click();
     await page.waitForURL(/\/calculator$/);
     await shown(page, '最近计算').waitFor();
@@ -141,13 +123,13 @@ describe('discount calculator', { timeout: 300_000 }, () => {
   });
 
   test('from a bill detail: the offer’s amount, expiry and deduction are filled in', async () => {
-    const poster = await registerUser(server!);
+    const poster = await registerUser(j.server);
     const today = new Date();
     const expiry = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 120);
-    const id = await postOffer(server!, poster.cookie, { amount: 1221.48, deduct: 983.89, rate: 1.61, expire: expiry.getTime() });
+    const id = await postOffer(j.server, poster.cookie, { amount: 1221.48, deduct: 983.89, rate: 1.61, expire: expiry.getTime() });
     const { context, page } = await newPage(320);
-    await signInBrowser(context, server!, poster);
-    await openApp(page, server!, `/info_detail/${id}`);
+    await signInBrowser(context, j.server, poster);
+    await openApp(page, j.server, `/info_detail/${id}`);
     await shown(page, '计算贴现').click();
     await page.waitForURL(/\/calculator\?/);
     await shown(page, '最近计算').waitFor();
@@ -160,6 +142,6 @@ describe('discount calculator', { timeout: 300_000 }, () => {
     // nothing spills sideways at 320 px
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
     assert.equal(overflow, 0);
-    assert.deepEqual(pageErrors, []);
+    assert.deepEqual(j.pageErrors, []);
   });
 });

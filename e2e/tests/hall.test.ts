@@ -3,17 +3,15 @@
 // sort both ways, a keyword, the strip's reset, a touch pull-down, and the hall without a
 // session.
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../lib/browser.js';
 import { HALL_LIST, ROW, recordHallSearches, rowAmounts, rowTexts, searchAfter, untilIdle, type HallRequestBody } from '../lib/hall.js';
+import { Journey } from '../lib/journey.js';
 import { postOffer, seedOffers } from '../lib/offers.js';
-import { startServerWithWeb, type TestServer } from '../lib/server.js';
 import { touchDrag } from '../lib/touch.js';
-import { openApp, registerUser, signInBrowser, type TestUser } from '../lib/users.js';
-import { ensureWebBuild } from '../lib/web_build.js';
+import { openApp, registerUser, type TestUser } from '../lib/users.js';
 
 const DAY = 86_400_000;
 /** Offers that match the panel filter used below: 商票, 10 < amount ≤ 50 万, 质押. */
@@ -21,35 +19,14 @@ const MATCHING = 4;
 const TOTAL = 45 + MATCHING + 2;
 
 describe('hall', { timeout: 300_000 }, () => {
-  let server: TestServer | undefined;
-  let browser: Browser | undefined;
+  const j = new Journey();
   let user: TestUser | undefined;
-  const contexts: BrowserContext[] = [];
-  const pageErrors: string[] = [];
 
-  after(async () => {
-    for (const c of contexts) await c.close().catch(() => undefined);
-    await browser?.close();
-    await server?.close();
-  });
-
-  async function newPage(options: { touch?: boolean; signedIn?: boolean } = {}): Promise<Page> {
-    if (!browser || !server) throw new Error('no browser: the set-up step failed');
-    const context = await browser.newContext({
-      locale: 'zh-CN',
-      viewport: { width: 390, height: 844 },
-      hasTouch: options.touch ?? false,
-      isMobile: options.touch ?? false,
-    });
-    contexts.push(context);
-    if (options.signedIn !== false) await signInBrowser(context, server, user!);
-    const page = await context.newPage();
-    page.on('pageerror', (e) => pageErrors.push(String(e)));
-    return page;
-  }
+  const newPage = (options: { touch?: boolean; signedIn?: boolean } = {}): Promise<Page> =>
+    j.newPage({ user: options.signedIn === false ? undefined : user!, hasTouch: options.touch ?? false, isMobile: options.touch ?? false });
 
   async function enterHall(page: Page, searches?: HallRequestBody[]): Promise<void> {
-    await openApp(page, server!);
+    await openApp(page, j.server);
     await page.getByText('进入大厅', { exact: true }).filter({ visible: true }).click();
     if (searches) {
       await page.locator(ROW).first().waitFor();
@@ -58,13 +35,11 @@ describe('hall', { timeout: 300_000 }, () => {
   }
 
   test('a seeded hall and a registered user', async () => {
-    ensureWebBuild();
-    server = await startServerWithWeb();
-    browser = await launchBrowser();
-    user = await registerUser(server);
-    await seedOffers(server, user.cookie, 45);
+    await j.start();
+    user = await registerUser(j.server);
+    await seedOffers(j.server, user.cookie, 45);
     for (let i = 0; i < MATCHING; i += 1) {
-      await postOffer(server, user.cookie, {
+      await postOffer(j.server, user.cookie, {
         type: 2,
         amount: 20 + i * 10,
         flaw_type: 9,
@@ -74,8 +49,8 @@ describe('hall', { timeout: 300_000 }, () => {
       });
     }
     // Near misses: a bank bill with the flaw, a commercial bill with the amount at the excluded minimum.
-    await postOffer(server, user.cookie, { type: 1, amount: 30, flaw_type: 9, is_flaw: true });
-    await postOffer(server, user.cookie, { type: 2, amount: 10, flaw_type: 9, is_flaw: true });
+    await postOffer(j.server, user.cookie, { type: 1, amount: 30, flaw_type: 9, is_flaw: true });
+    await postOffer(j.server, user.cookie, { type: 2, amount: 10, flaw_type: 9, is_flaw: true });
   });
 
   test('without a session the hall says "请登录后操作." and goes to the login page', async () => {
@@ -202,6 +177,6 @@ describe('hall', { timeout: 300_000 }, () => {
   });
 
   test('no uncaught errors on the pages', () => {
-    assert.deepEqual(pageErrors, []);
+    assert.deepEqual(j.pageErrors, []);
   });
 });

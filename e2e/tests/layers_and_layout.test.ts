@@ -3,16 +3,14 @@
 // goes; the price form and the flaw tags fit a 320 px phone (nothing cut, nothing spilling
 // out of its box, no sideways shift); the panel's keyword fits the hall's keyword field.
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser } from '../lib/browser.js';
 import { untilIdle } from '../lib/hall.js';
+import { Journey, shown } from '../lib/journey.js';
 import { postOffer } from '../lib/offers.js';
-import { startServerWithWeb, type TestServer } from '../lib/server.js';
-import { openApp, registerUser, signInBrowser, type TestUser } from '../lib/users.js';
-import { ensureWebBuild } from '../lib/web_build.js';
+import { openApp, registerUser, type TestUser } from '../lib/users.js';
 
 const DAY = 86_400_000;
 const FLAWS = ['无瑕疵', '背书回头', '背书回出票人(aba)', '背书回出票人(abca)', 'abb', '背书重复', '背书回收款人', '质押', '保证', '不一致', '其他'];
@@ -52,31 +50,12 @@ async function shiftedSideways(page: Page): Promise<string[]> {
 }
 
 describe('sheets, panels and forms on a phone', { timeout: 300_000 }, () => {
-  let server: TestServer | undefined;
-  let browser: Browser | undefined;
+  const j = new Journey();
   let user: TestUser | undefined;
   let offerId = 0;
-  const contexts: BrowserContext[] = [];
-  const pageErrors: string[] = [];
 
-  after(async () => {
-    for (const c of contexts) await c.close().catch(() => undefined);
-    await browser?.close();
-    await server?.close();
-  });
+  const newPage = (width: number): Promise<Page> => j.newPage({ user: user!, viewport: { width, height: 800 } });
 
-  async function newPage(width: number): Promise<Page> {
-    if (!browser || !server || !user) throw new Error('no browser: the set-up step failed');
-    const context = await browser.newContext({ locale: 'zh-CN', viewport: { width, height: 800 } });
-    contexts.push(context);
-    await signInBrowser(context, server, user);
-    const page = await context.newPage();
-    page.on('pageerror', (e) => pageErrors.push(String(e)));
-    return page;
-  }
-
-  /** A text on the page shown (pages below it stay in the document, hidden). */
-  const shown = (page: Page, text: string): Locator => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
   /**
    * With the layer that `open` opens, Escape and then the browser's back button each close
@@ -97,16 +76,14 @@ describe('sheets, panels and forms on a phone', { timeout: 300_000 }, () => {
   }
 
   test('a user with an offer', async () => {
-    ensureWebBuild();
-    server = await startServerWithWeb();
-    browser = await launchBrowser();
-    user = await registerUser(server);
-    offerId = await postOffer(server, user.cookie, { rate: 2.5, expire: Date.now() + 90 * DAY });
+    await j.start();
+    user = await registerUser(j.server);
+    offerId = await postOffer(j.server, user.cookie, { rate: 2.5, expire: Date.now() + 90 * DAY });
   });
 
   test('发布信息: the whole photo box opens the sheet; back and Escape close it and keep the form', async () => {
     const page = await newPage(390);
-    await openApp(page, server!, '/create_info');
+    await openApp(page, j.server, '/create_info');
     const sheet = page.getByRole('button', { name: '从相册选择' });
     await shown(page, '点击上传票面').waitFor();
     await page.getByLabel('承兑人', { exact: true }).fill('手填银行');
@@ -134,7 +111,7 @@ describe('sheets, panels and forms on a phone', { timeout: 300_000 }, () => {
 
   test('编辑联系方式: back and Escape close the QR sheet and keep the company and the name', async () => {
     const page = await newPage(390);
-    await openApp(page, server!, '/ucenter_contact_form');
+    await openApp(page, j.server, '/ucenter_contact_form');
     const company = page.getByLabel('公司名称', { exact: true });
     await company.waitFor();
     await untilIdle(page);
@@ -150,7 +127,7 @@ describe('sheets, panels and forms on a phone', { timeout: 300_000 }, () => {
 
   test('修改价格: back and Escape (also while typing) close the form, not the detail', async () => {
     const page = await newPage(390);
-    await openApp(page, server!, `/my_info_detail/${offerId}`);
+    await openApp(page, j.server, `/my_info_detail/${offerId}`);
     await shown(page, '修改价格').waitFor();
     await untilIdle(page);
     const form = page.getByTestId('edit-price-form');
@@ -168,7 +145,7 @@ describe('sheets, panels and forms on a phone', { timeout: 300_000 }, () => {
 
   test('the hall: back and Escape close the condition panel and keep its choices', async () => {
     const page = await newPage(390);
-    await openApp(page, server!, '/hall');
+    await openApp(page, j.server, '/hall');
     await page.getByText('筛选', { exact: true }).waitFor();
     await untilIdle(page);
     const panel = page.getByTestId('condition-panel');
@@ -192,7 +169,7 @@ describe('sheets, panels and forms on a phone', { timeout: 300_000 }, () => {
 
   test('the panel\'s keyword is no longer than the hall\'s keyword field takes (15)', async () => {
     const page = await newPage(390);
-    await openApp(page, server!, '/hall');
+    await openApp(page, j.server, '/hall');
     await page.getByText('筛选', { exact: true }).click();
     const input = page.getByLabel('可以输入承兑人名称关键词。多个用逗号隔开', { exact: true });
     await input.click();
@@ -208,7 +185,7 @@ describe('sheets, panels and forms on a phone', { timeout: 300_000 }, () => {
   for (const width of [320, 390]) {
     test(`at ${width} px the price form fits: prefixes on one line, suffixes and clear icons inside, no sideways shift`, async () => {
       const page = await newPage(width);
-      await openApp(page, server!, `/my_info_detail/${offerId}`);
+      await openApp(page, j.server, `/my_info_detail/${offerId}`);
       await shown(page, '修改价格').click();
       const card = await box(page.getByTestId('edit-price-form').getByText('修改价格', { exact: true }).locator('..'));
       for (const [id, prefix, suffix, clear, typed] of [
@@ -232,12 +209,12 @@ describe('sheets, panels and forms on a phone', { timeout: 300_000 }, () => {
       }
       await page.getByTestId('edit-price-deduct').pressSequentially('9');
       assert.deepEqual(await shiftedSideways(page), []);
-      assert.deepEqual(pageErrors, []);
+      assert.deepEqual(j.pageErrors, []);
     });
 
     test(`at ${width} px every flaw label reads in full and stays on the page`, async () => {
       const page = await newPage(width);
-      await openApp(page, server!, '/create_info');
+      await openApp(page, j.server, '/create_info');
       const field = page.getByTestId('flaw-field');
       await field.scrollIntoViewIfNeeded();
       const area = await box(field);

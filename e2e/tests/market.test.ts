@@ -3,16 +3,14 @@
 // read, the switch to 每十万扣款, a tap on the cell, and the hall listing exactly that
 // cell's offers; the row's chart; the board without a session.
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../lib/browser.js';
 import { ROW, rowTexts, untilIdle, type HallRequestBody } from '../lib/hall.js';
+import { Journey } from '../lib/journey.js';
 import { postOffer } from '../lib/offers.js';
-import { startServerWithWeb, type TestServer } from '../lib/server.js';
-import { openApp, registerUser, signInBrowser, type TestUser } from '../lib/users.js';
-import { ensureWebBuild } from '../lib/web_build.js';
+import { openApp, registerUser, type TestUser } from '../lib/users.js';
 
 const DAY = 86_400_000;
 // a few hours past whole days, so that days to expiry stay put during the test
@@ -23,36 +21,17 @@ const CELL_RATES = [1.5, 1.6, 1.7, 1.8, 1.9, 2.0];
 const CELL_ACCEPTER = '招商银行股份有限公司上海分行';
 
 describe('rate board', { timeout: 300_000 }, () => {
-  let server: TestServer | undefined;
-  let browser: Browser | undefined;
+  const j = new Journey();
   let user: TestUser | undefined;
-  const contexts: BrowserContext[] = [];
-  const pageErrors: string[] = [];
 
-  after(async () => {
-    for (const c of contexts) await c.close().catch(() => undefined);
-    await browser?.close();
-    await server?.close();
-  });
-
-  async function newPage(signedIn = true): Promise<Page> {
-    if (!browser || !server) throw new Error('no browser: the set-up step failed');
-    const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
-    contexts.push(context);
-    if (signedIn) await signInBrowser(context, server, user!);
-    const page = await context.newPage();
-    page.on('pageerror', (e) => pageErrors.push(String(e)));
-    return page;
-  }
+  const newPage = (signedIn = true): Promise<Page> => j.newPage(signedIn ? { user: user! } : {});
 
   const cell = (page: Page, row: string, term: string) => page.locator(`[data-testid="cells-${row}"] [data-testid="cell-${term}"]`);
 
   test('offers posted through the API', async () => {
-    ensureWebBuild();
-    server = await startServerWithWeb();
-    browser = await launchBrowser();
-    user = await registerUser(server);
-    const post = (over: Parameters<typeof postOffer>[2]) => postOffer(server!, user!.cookie, over);
+    await j.start();
+    user = await registerUser(j.server);
+    const post = (over: Parameters<typeof postOffer>[2]) => postOffer(j.server, user!.cookie, over);
     // the cell: 国股 due in 40 to 80 days; one quotes its deduction only (1.6 % over 60 days)
     for (const [i, rate] of CELL_RATES.entries()) {
       const days = 40 + i * 8;
@@ -67,7 +46,7 @@ describe('rate board', { timeout: 300_000 }, () => {
 
   test('from the home page: the cell’s median, the switch, the chart', async () => {
     const page = await newPage();
-    await openApp(page, server!);
+    await openApp(page, j.server);
     await page.getByRole('button', { name: '利率行情' }).click();
     await page.waitForURL(/\/market$/);
     const median = cell(page, 'guoGu', '1-3个月');
@@ -91,7 +70,7 @@ describe('rate board', { timeout: 300_000 }, () => {
 
   test('a tap on the cell lists exactly its offers in the hall', async () => {
     const page = await newPage();
-    await openApp(page, server!, '/market');
+    await openApp(page, j.server, '/market');
     const median = cell(page, 'guoGu', '1-3个月');
     await median.waitFor();
     await untilIdle(page);
@@ -114,7 +93,7 @@ describe('rate board', { timeout: 300_000 }, () => {
 
   test('without a session the board asks for a login', async () => {
     const page = await newPage(false);
-    await openApp(page, server!);
+    await openApp(page, j.server);
     await page.getByRole('button', { name: '利率行情' }).click();
     await page.getByText('请登录后操作.').waitFor();
     await page.getByText('确定', { exact: true }).click();
@@ -122,6 +101,6 @@ describe('rate board', { timeout: 300_000 }, () => {
   });
 
   test('no page error was thrown', () => {
-    assert.deepEqual(pageErrors, []);
+    assert.deepEqual(j.pageErrors, []);
   });
 });

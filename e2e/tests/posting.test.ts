@@ -47,6 +47,7 @@ describe('posting a bill from its photo', { timeout: 300_000 }, () => {
   let opened: Page | undefined;
   let user: TestUser | undefined;
   let bill: RenderedBill | undefined;
+  let unreadable: RenderedBill | undefined;
   const pageErrors: string[] = [];
   const dir = mkdtempSync(path.join(os.tmpdir(), 'e2e-posting-'));
 
@@ -69,6 +70,8 @@ describe('posting a bill from its photo', { timeout: 300_000 }, () => {
     browser = await launchBrowser();
     user = await registerUser(server);
     bill = await renderBill(dir, 90);
+    // a number one digit short and figures that disagree with the words: neither may be read
+    unreadable = await renderBill(dir, 90, { billNumber: bill.billNumber.slice(1), amountInFigures: '1,300,000.00' }, 'unreadable.jpg');
     context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
     await signInBrowser(context, server, user);
     opened = await context.newPage();
@@ -109,8 +112,31 @@ describe('posting a bill from its photo', { timeout: 300_000 }, () => {
     assert.equal(await page().getByRole('img', { name: '票面图片' }).count(), 0);
   });
 
-  test('the photo from "从相册选择" fills the form: number, 120.0, the date and 商票', async () => {
+  test('a photo whose number cannot be read: the dialog, the fields read kept, the others marked', async () => {
     await page().getByRole('button', { name: '上传票面图片' }).click();
+    const chooser = page().waitForEvent('filechooser');
+    await page().getByRole('button', { name: '从相册选择' }).click();
+    const recognised = page().waitForResponse((r) => r.url().endsWith('/rest/2.0/ocr/v1/general_basic'), { timeout: 60_000 });
+    await (await chooser).setFiles(unreadable!.file);
+    await recognised;
+    await page().getByText('无法识别票号信息，请上传更清晰的图片', { exact: true }).waitFor();
+    await page().getByRole('button', { name: '确定', exact: true }).click();
+    await untilIdle(page());
+
+    const value = (label: string) => page().getByLabel(label, { exact: true }).inputValue();
+    assert.equal(await value('票号'), '');
+    assert.equal(await value('票面金额'), '');
+    assert.equal(await value('到期日期'), unreadable!.expireDate);
+    assert.equal(await value('承兑人'), '杭州明澜科技有限公司');
+    const unread = page().getByText('未识别，请手动填写', { exact: true });
+    assert.equal(await unread.count(), 2, 'under 票号 and 票面金额');
+    // typing into a marked field takes its mark away
+    await page().getByLabel('票面金额', { exact: true }).fill('120');
+    assert.equal(await unread.count(), 1);
+  });
+
+  test('the photo from "从相册选择" fills the form: number, 120.0, the date and 商票', async () => {
+    await page().getByRole('button', { name: '更换票面图片' }).click();
     const chooser = page().waitForEvent('filechooser');
     await page().getByRole('button', { name: '从相册选择' }).click();
     const gallery = await chooser;
@@ -127,6 +153,9 @@ describe('posting a bill from its photo', { timeout: 300_000 }, () => {
     assert.equal(await value('票面金额'), '120.0');
     assert.equal(await value('到期日期'), bill!.expireDate);
     assert.equal(await value('承兑人'), '杭州明澜科技有限公司');
+    // every field was read, none from an unsure line
+    assert.equal(await page().getByText('未识别，请手动填写').count(), 0);
+    assert.equal(await page().getByText('请核对', { exact: true }).count(), 0);
     assert.equal(await isSelected(page(), '商票'), true);
     assert.equal(await isSelected(page(), '银票'), false);
     await page().getByRole('img', { name: '票面图片' }).waitFor();

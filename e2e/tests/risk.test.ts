@@ -6,64 +6,47 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../lib/browser.js';
 import { ROW, searchAfter, untilIdle } from '../lib/hall.js';
+import { Journey } from '../lib/journey.js';
 import { postOffer } from '../lib/offers.js';
 import { importRiskList } from '../lib/risk.js';
-import { startServerWithWeb, type TestServer } from '../lib/server.js';
-import { openApp, registerUser, signInBrowser, type TestUser } from '../lib/users.js';
-import { ensureWebBuild } from '../lib/web_build.js';
+import { openApp, registerUser, type TestUser } from '../lib/users.js';
 
 const LISTED = '青岚示例实业有限公司';
 const HEALTHY = '远山示例科技有限公司';
 
 describe('acceptor risk', { timeout: 300_000 }, () => {
-  let server: TestServer | undefined;
-  let browser: Browser | undefined;
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'risk-e2e-'));
+  const j = new Journey(() => rmSync(dir, { recursive: true, force: true }));
   let broker: TestUser | undefined;
   let page: Page | undefined;
-  const contexts: BrowserContext[] = [];
-  const pageErrors: string[] = [];
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'risk-e2e-'));
 
-  after(async () => {
-    for (const c of contexts) await c.close().catch(() => undefined);
-    await browser?.close();
-    await server?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
 
   const p = () => page!;
   const rowOf = (accepter: string) => p().locator(ROW, { hasText: accepter }).filter({ visible: true });
   const shown = (text: string) => p().getByText(text, { exact: true }).filter({ visible: true }).first();
 
   test('an offer of a listed acceptor, one of a healthy one, and the list imported with the CLI', async () => {
-    ensureWebBuild();
-    server = await startServerWithWeb();
-    browser = await launchBrowser();
-    const poster = await registerUser(server);
-    broker = await registerUser(server);
-    await postOffer(server, poster.cookie, { accepter: HEALTHY });
-    await postOffer(server, poster.cookie, { accepter: LISTED });
+    await j.start();
+    const poster = await registerUser(j.server);
+    broker = await registerUser(j.server);
+    await postOffer(j.server, poster.cookie, { accepter: HEALTHY });
+    await postOffer(j.server, poster.cookie, { accepter: LISTED });
     // the exchange's CSV export: full-width brackets and a title-less header
     const file = path.join(dir, '持续逾期名单.csv');
     writeFileSync(file, `\ufeff序号,承兑人名称,统一社会信用代码\r\n1,${LISTED},\r\n2,澄湖示例（集团）有限公司,\r\n`);
-    const report = await importRiskList(server, file, '2025-12-31');
+    const report = await importRiskList(j.server, file, '2025-12-31');
     assert.match(report, /已导入持续逾期名单（截至2025-12-31）：2 家/);
     assert.match(report, /新增 2 家，移出 0 家，未变 0 家/);
-    const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
-    contexts.push(context);
-    await signInBrowser(context, server, broker);
-    page = await context.newPage();
-    page.on('pageerror', (e) => pageErrors.push(String(e)));
+    page = await j.newPage({ user: broker });
   });
 
   test('the hall row carries the red tag "持续逾期" and the detail the warning', async () => {
-    await openApp(p(), server!);
+    await openApp(p(), j.server);
     await shown('进入大厅').click();
     const listed = rowOf(LISTED);
     await listed.waitFor();
@@ -102,7 +85,7 @@ describe('acceptor risk', { timeout: 300_000 }, () => {
   });
 
   test('posting with a listed acceptor shows the notice above "提交"; a healthy one shows none', async () => {
-    await openApp(p(), server!, '/create_info');
+    await openApp(p(), j.server, '/create_info');
     const accepter = p().getByLabel('承兑人', { exact: true });
     const submit = p().getByRole('button', { name: '提交' });
     // the page has drawn its form (and its draft, if any) before anything is typed
@@ -116,6 +99,6 @@ describe('acceptor risk', { timeout: 300_000 }, () => {
     assert.ok(n && s && n.y < s.y, 'the notice is above "提交"');
     await accepter.fill(HEALTHY);
     await notice.waitFor({ state: 'hidden' });
-    assert.deepEqual(pageErrors, []);
+    assert.deepEqual(j.pageErrors, []);
   });
 });

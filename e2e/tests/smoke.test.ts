@@ -2,23 +2,20 @@
 // consent, accepting leads to the home page, the consent is remembered across a
 // reload, and Chinese text is drawn with a Chinese font (not boxes, not Japanese forms).
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { fontsDrawingText, launchBrowser } from '../lib/browser.js';
-import { startServerWithWeb, type TestServer } from '../lib/server.js';
-import { ensureWebBuild } from '../lib/web_build.js';
+import { fontsDrawingText } from '../lib/browser.js';
+import { Journey } from '../lib/journey.js';
 
 const CONSENT_HEADING = '隐私协议';
 const ACCEPT = '接受协议';
 const HOME_ENTRIES = ['发布', '进入大厅', '我的'];
 
 describe('web build', { timeout: 240_000 }, () => {
-  let server: TestServer | undefined;
-  let browser: Browser | undefined;
+  const j = new Journey();
   let opened: Page | undefined;
-  const pageErrors: string[] = [];
 
   function page(): Page {
     if (!opened) throw new Error('no page: the set-up step failed');
@@ -33,24 +30,15 @@ describe('web build', { timeout: 240_000 }, () => {
     }
   }
 
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
   // Set-up is a step of its own, so that a server or build that fails counts as a
   // failure in the totals rather than cancelling the steps below.
   test('the real server serves the web build to Chromium', async () => {
-    ensureWebBuild();
-    server = await startServerWithWeb();
-    browser = await launchBrowser();
-    const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
-    opened = await context.newPage();
-    opened.on('pageerror', (e) => pageErrors.push(String(e)));
+    await j.start();
+    opened = await j.newPage();
   });
 
   test('the first visit shows the consent page', async () => {
-    await page().goto(`${server!.url}/`);
+    await page().goto(`${j.server.url}/`);
     await page().getByText(ACCEPT, { exact: true }).waitFor({ state: 'visible' });
     assert.ok(await page().getByText(CONSENT_HEADING, { exact: true }).isVisible());
   });
@@ -82,6 +70,6 @@ describe('web build', { timeout: 240_000 }, () => {
 
   test('no uncaught errors on the page', () => {
     page();
-    assert.deepEqual(pageErrors, []);
+    assert.deepEqual(j.pageErrors, []);
   });
 });

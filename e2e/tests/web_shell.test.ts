@@ -4,51 +4,32 @@
 // keyboard-reachable policy links, accessible names, the operator shown the
 // same on the About page and the policy pages, and a light first visit.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../lib/browser.js';
 import { homeShownAndIdle, recordBytes } from '../lib/delivery.js';
-import { startServerWithWeb, type TestServer } from '../lib/server.js';
+import { Journey, PHONE } from '../lib/journey.js';
 import { openApp, registerUser, signInBrowser } from '../lib/users.js';
-import { ensureWebBuild } from '../lib/web_build.js';
 
 const HOME_ENTRIES = ['发布', '进入大厅', '我的'];
 const FIRST_VISIT_GOAL_BYTES = 500 * 1024;
 
 describe('the web shell', { timeout: 300_000 }, () => {
-  let server: TestServer;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  const pageErrors: string[] = [];
+  const j = new Journey();
 
-  async function newPage(viewport = { width: 390, height: 844 }): Promise<Page> {
-    const context = await browser.newContext({ locale: 'zh-CN', viewport });
-    contexts.push(context);
-    const page = await context.newPage();
-    page.on('pageerror', (e) => pageErrors.push(String(e)));
-    return page;
-  }
+  const newPage = (viewport: { width: number; height: number } = PHONE): Promise<Page> => j.newPage({ viewport });
 
   /** Lets the page draw what it is about to draw (two frames). */
   const frames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
   before(async () => {
-    ensureWebBuild();
-    server = await startServerWithWeb();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    for (const c of contexts) await c.close().catch(() => undefined);
-    await browser?.close();
-    await server?.close();
+    await j.start();
   });
 
   test('a 1440 × 900 window shows a centred phone column with the three home entries above the fold; rpx follows a resize', async () => {
     const page = await newPage({ width: 1440, height: 900 });
-    await openApp(page, server);
+    await openApp(page, j.server);
     const column = await page.getByTestId('web-column').boundingBox();
     assert.ok(column, 'no phone column');
     assert.equal(column.width, 480);
@@ -74,8 +55,8 @@ describe('the web shell', { timeout: 300_000 }, () => {
 
   test('an address of a protected page without a session shows "请登录后操作." over the home page; back closes only the dialog', async () => {
     const page = await newPage();
-    await openApp(page, server);
-    await page.goto(`${server.url}/create_info`);
+    await openApp(page, j.server);
+    await page.goto(`${j.server.url}/create_info`);
     await page.getByText('请登录后操作.', { exact: true }).waitFor({ state: 'visible' });
     assert.equal(await page.getByText('进入大厅', { exact: true }).isVisible(), true, 'the home page is beneath the dialog');
     assert.equal(await page.getByText('发布信息', { exact: true }).count(), 0, 'the post-a-bill page opened without a session');
@@ -99,11 +80,11 @@ describe('the web shell', { timeout: 300_000 }, () => {
   });
 
   test('with a session the address of a protected page opens it after the gate', async () => {
-    const user = await registerUser(server);
+    const user = await registerUser(j.server);
     const page = await newPage();
-    await signInBrowser(page.context(), server, user);
-    await openApp(page, server);
-    await page.goto(`${server.url}/my_info_list`);
+    await signInBrowser(page.context(), j.server, user);
+    await openApp(page, j.server);
+    await page.goto(`${j.server.url}/my_info_list`);
     await page.getByText('我的信息', { exact: true }).first().waitFor({ state: 'visible' });
     assert.equal(new URL(page.url()).pathname, '/my_info_list');
     assert.equal(await page.getByText('请登录后操作.', { exact: true }).count(), 0);
@@ -114,7 +95,7 @@ describe('the web shell', { timeout: 300_000 }, () => {
 
   test('forward after accepting the agreement does not show the consent page again', async () => {
     const page = await newPage();
-    await page.goto(`${server.url}/`);
+    await page.goto(`${j.server.url}/`);
     await page.getByText('接受协议', { exact: true }).click();
     await page.getByText('接受协议', { exact: true }).waitFor({ state: 'hidden' });
     await page.goForward();
@@ -127,8 +108,8 @@ describe('the web shell', { timeout: 300_000 }, () => {
 
   test('the About page: names and links by keyboard, the number for copying, the operator as on the policy pages', async () => {
     const page = await newPage();
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-    await openApp(page, server, '/about');
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: j.server.url });
+    await openApp(page, j.server, '/about');
     await page.getByText('注销账号', { exact: true }).waitFor({ state: 'visible' });
 
     // buttons are named by their texts, not by icon glyphs
@@ -162,10 +143,10 @@ describe('the web shell', { timeout: 300_000 }, () => {
   });
 
   test('a favicon is served and named by the page', async () => {
-    const html = await (await fetch(`${server.url}/`, { headers: { accept: 'text/html' } })).text();
+    const html = await (await fetch(`${j.server.url}/`, { headers: { accept: 'text/html' } })).text();
     const href = /<link rel="icon" href="([^"]+)"/.exec(html)?.[1];
     assert.ok(href, 'no icon link');
-    const icon = await fetch(new URL(href, server.url));
+    const icon = await fetch(new URL(href, j.server.url));
     assert.equal(icon.status, 200);
     assert.ok((await icon.arrayBuffer()).byteLength > 100);
   });
@@ -173,7 +154,7 @@ describe('the web shell', { timeout: 300_000 }, () => {
   test('the first visit transfers at most 500 KB, compressed', async () => {
     const page = await newPage();
     const rec = await recordBytes(page);
-    await page.goto(`${server.url}/`);
+    await page.goto(`${j.server.url}/`);
     await homeShownAndIdle(page);
     const bytes = await rec.done();
     assert.ok(bytes.totalTransferred <= FIRST_VISIT_GOAL_BYTES, `first visit transferred ${bytes.totalTransferred} bytes: ${JSON.stringify(bytes)}`);
@@ -181,6 +162,6 @@ describe('the web shell', { timeout: 300_000 }, () => {
   });
 
   test('no page error was thrown', () => {
-    assert.deepEqual(pageErrors, []);
+    assert.deepEqual(j.pageErrors, []);
   });
 });

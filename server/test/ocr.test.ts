@@ -4,11 +4,15 @@
 // for the whole file: one worker, one waiting place.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
 import sharp from 'sharp';
 import type { LocalTestServer } from '../src/testing-server.js';
 import { OwnTokenSource } from '../src/data/ocr_token.js';
 import { SAMPLE_BILL, sampleBillJpeg, sampleBillSvg } from '../src/ocr/sample_bill.js';
+import { OcrKeys } from '../src/data/ocr_keys.js';
 import { registered, startServer } from './helpers.js';
+import { billPhotos } from './fixtures/bill_photos.js';
+import { readBill } from '../../app/src/common/recognition/read_bill.js';
 
 const SECRET = 'ocr-test-secret';
 const PATH = '/rest/2.0/ocr/v1/general_basic';
@@ -97,6 +101,7 @@ describe('refusals in the protocol form', () => {
       assert.equal(a.status, 200, name);
       assert.equal(a.body.error_code, code, name);
       assert.equal(typeof a.body.error_msg, 'string', name);
+      assert.ok(Number.isSafeInteger(a.body.log_id), `${name}: errors carry a log id`);
       assert.equal(a.body.words_result, undefined, name);
     }
   });
@@ -111,6 +116,8 @@ describe('refusals in the protocol form', () => {
       ['SVG', { image: b64(svg) }, 216201],
       ['SVG behind an XML prolog', { image: b64(Buffer.from(`<?xml version="1.0"?>\n${sampleBillSvg()}`)) }, 216201],
       ['a JPEG cut short', { image: b64(broken) }, 216201],
+      ['a BMP cut short', { image: b64(bmp24(40, 40).subarray(0, 300)) }, 216201],
+      ['a run-length BMP', { image: b64(withCompression(bmp24(40, 40), 1)) }, 216201],
       ['10 × 10 pixels', { image: b64(tiny) }, 216202],
       ['not Base64', { image: '@@not base64@@' }, 216201],
       ['data address', { image: `data:image/jpeg;base64,${b64(billJpeg)}` }, 216201],
@@ -122,6 +129,7 @@ describe('refusals in the protocol form', () => {
       const a = await recognise({ access_token: token, ...fields });
       assert.equal(a.status, 200, name);
       assert.equal(a.body.error_code, code, `${name}: ${JSON.stringify(a.body)}`);
+      assert.ok(Number.isSafeInteger(a.body.log_id), `${name}: errors carry a log id`);
     }
   });
 
@@ -146,5 +154,127 @@ describe('refusals in the protocol form', () => {
       body: JSON.stringify({ version: '1', pad: 'x'.repeat(2 * 1024 * 1024) }),
     });
     assert.equal(big.status, 413);
+  });
+});
+
+/** A 24-bit bottom-up BMP of an RGBA image (or of a grey square). */
+function bmp24(width: number, height: number, rgba?: Buffer): Buffer {
+  const stride = Math.ceil((width * 3) / 4) * 4;
+  const file = Buffer.alloc(54 + stride * height);
+  file.write('BM', 0, 'latin1');
+  file.writeUInt32LE(file.length, 2);
+  file.writeUInt32LE(54, 10);
+  file.writeUInt32LE(40, 14);
+  file.writeInt32LE(width, 18);
+  file.writeInt32LE(height, 22);
+  file.writeUInt16LE(1, 26);
+  file.writeUInt16LE(24, 28);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const o = 54 + (height - 1 - y) * stride + x * 3;
+      const i = (y * width + x) * 4;
+      const [r, g, b] = rgba ? [rgba[i], rgba[i + 1], rgba[i + 2]] : [128, 128, 128];
+      file[o] = b;
+      file[o + 1] = g;
+      file[o + 2] = r;
+    }
+  }
+  return file;
+}
+
+function withCompression(bmp: Buffer, compression: number): Buffer {
+  const copy = Buffer.from(bmp);
+  copy.writeUInt32LE(compression, 30);
+  return copy;
+}
+
+describe('the protocol as its stock clients speak it', () => {
+  test('BMP photos are read, as the protocol documents', async () => {
+    const { data, info } = await sharp(billJpeg).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const words = wordsOf(await recognise({ image: b64(bmp24(info.width, info.height, data)), access_token: token }));
+    assert.ok(words.some((w) => w.includes(SAMPLE_BILL.billNumber)), words.join('|'));
+  });
+
+  test('the cloud client from npm: a token for an OCR API key, then generalBasic with confidences', async () => {
+    const key = await new OcrKeys(t.server.database.db).add('stock-client');
+    const require = createRequire(import.meta.url);
+    const sdk = require('baidu-aip-sdk') as {
+      ocr: new (appId: string, ak: string, sk: string) => { generalBasic(image: string, options?: Record<string, string>): Promise<Record<string, unknown>> };
+      HttpClient: { setRequestInterceptor(f: (o: { url: string }) => { url: string }): void };
+    };
+    // unchanged apart from its host
+    sdk.HttpClient.setRequestInterceptor((options) => ({ ...options, url: options.url.replace('https://aip.baidubce.com', t.url) }));
+    try {
+      const client = new sdk.ocr('app-id', key.clientId, key.clientSecret);
+      const reply = await client.generalBasic(b64(billJpeg), { probability: 'true', detect_direction: 'true' });
+      const lines = reply.words_result as { words: string; probability: { average: number; min: number; variance: number } }[];
+      assert.ok(Array.isArray(lines), JSON.stringify(reply).slice(0, 300));
+      assert.ok(lines.some((l) => l.words.includes(SAMPLE_BILL.billNumber)));
+      assert.equal(reply.direction, 0);
+      assert.ok(Number.isSafeInteger(reply.log_id));
+      for (const { probability: p } of lines) assert.ok(p.min <= p.average && p.average <= 1 && p.variance >= 0, JSON.stringify(p));
+    } finally {
+      sdk.HttpClient.setRequestInterceptor(null as never);
+    }
+  });
+
+  test('the token endpoint: client credentials only, refusals in the OAuth form, removed keys stop at once', async () => {
+    const keys = new OcrKeys(t.server.database.db);
+    const key = await keys.add('short-lived');
+    const ask = async (params: Record<string, string>, asQuery = false) => {
+      const query = asQuery ? `?${new URLSearchParams(params)}` : '';
+      const res = await fetch(`${t.url}/oauth/2.0/token${query}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: asQuery ? '' : new URLSearchParams(params).toString(),
+      });
+      return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+    };
+    const good = { grant_type: 'client_credentials', client_id: key.clientId, client_secret: key.clientSecret };
+    const cases: [string, Record<string, string>, number, string][] = [
+      ['wrong secret', { ...good, client_secret: 'x' + key.clientSecret }, 401, 'invalid_client'],
+      ['unknown client', { ...good, client_id: 'nobody' }, 401, 'invalid_client'],
+      ['another grant', { ...good, grant_type: 'password' }, 400, 'unsupported_grant_type'],
+      ['no secret', { grant_type: 'client_credentials', client_id: key.clientId }, 400, 'invalid_request'],
+    ];
+    for (const [name, params, status, error] of cases) {
+      const a = await ask(params);
+      assert.deepEqual([a.status, a.body.error], [status, error], name);
+      assert.equal(a.body.access_token, undefined, name);
+    }
+    for (const asQuery of [false, true]) {
+      const a = await ask(good, asQuery);
+      assert.equal(a.status, 200);
+      assert.equal(typeof a.body.access_token, 'string');
+      assert.equal(a.body.expires_in, 30 * 86_400);
+    }
+    const { access_token } = (await ask(good)).body as { access_token: string };
+    // the token read up to the first "?" or "&", as the stock client sends it
+    const query = `?aipSdk=node&access_token=${encodeURIComponent(access_token)}?aipSdk=node`;
+    const tiny = await sharp({ create: { width: 10, height: 10, channels: 3, background: '#fff' } }).png().toBuffer();
+    assert.equal((await recognise({ image: b64(tiny) }, query)).body.error_code, 216202, 'the token was taken');
+    await keys.remove('short-lived');
+    assert.equal((await recognise({ image: b64(tiny) }, query)).body.error_code, 110, 'a removed key is refused');
+  });
+});
+
+describe('phone photos of the three kinds', () => {
+  // a handful of the bench's rendered set (the full set runs in the bench): 3000 px
+  // tilted, a keystoned desk photo with a seal, a small 1000 px one
+  test('every field right or left empty, never a wrong one', async () => {
+    let right = 0;
+    for await (const photo of billPhotos(24, (i) => [1, 3, 16].includes(i))) {
+      const words = wordsOf(await recognise({ image: b64(photo.jpeg), access_token: token }));
+      const read = readBill(words.join(''));
+      const { truth } = photo;
+      const got = { billNumber: read.billNumber, amount: read.amount, expireDate: read.expireDate, accepter: read.accepter || null };
+      const want = { billNumber: truth.billNumber, amount: truth.amount, expireDate: truth.expireDate, accepter: truth.accepter };
+      for (const field of Object.keys(want) as (keyof typeof want)[]) {
+        if (got[field] === null) continue;
+        assert.equal(got[field], want[field], `${photo.spec.name} ${field}: ${words.join('|')}`);
+        right += 1;
+      }
+    }
+    assert.ok(right >= 10, `only ${right} of 12 fields read`);
   });
 });

@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { inReadingOrder, type TextBox } from '../src/ocr/reading_order.js';
 import { decodeBase64Image } from '../src/ocr/protocol.js';
+import { queryToken } from '../src/ocr/routes.js';
 import { sniffFormat } from '../src/ocr/image.js';
 import { imageToInput, modelBaseOf, modelClasses } from '../src/ocr/engine.js';
 
@@ -23,6 +24,16 @@ test('boxes read row by row, left to right, whatever order the detector found th
       'a tilted row stays one row while the next row stays below it',
       [box('右', 700, 212, 200, 30, 8), box('左', 60, 200, 200, 30, 8), box('下一行', 60, 260)],
       ['左', '右', '下一行'],
+    ],
+    [
+      // at 3° the right cells of a 2000 px row lie lower than the left cell of the next row
+      'a page tilted 3°: rows found along its slope, not interleaved',
+      ['甲', '乙', '丙', '丁', '戊', '己'].map((text, i) => {
+        const x = [60, 700, 1400][i % 3];
+        const slope = Math.tan((3 * Math.PI) / 180);
+        return box(text, x, 200 + 50 * Math.floor(i / 3) + x * slope, 500, 30, 500 * slope);
+      }).reverse(),
+      ['甲', '乙', '丙', '丁', '戊', '己'],
     ],
     [
       'a row of three with uneven heights',
@@ -79,4 +90,18 @@ test("the engine's input conversion gives exactly what the package's own gives",
     // both end as float32 in the model's tensor
     assert.deepEqual(Float32Array.from(got.data), Float32Array.from(want.data), JSON.stringify(norm));
   }
+});
+
+test('the token in the query string ends at the first "?" or "&"', () => {
+  const cases: [string, string | null][] = [
+    ['/x?access_token=abc.def', 'abc.def'],
+    ['/x?aipSdk=node&access_token=abc.def?aipSdk=node', 'abc.def'],
+    ['/x?access_token=abc&aipSdk=node', 'abc'],
+    ['/x?access_token=a%2Bb', 'a+b'],
+    ['/x?access_token=', null],
+    ['/x?token=abc', null],
+    ['/x', null],
+    ['/x?access_token=%E0%A4%A', null],
+  ];
+  for (const [url, want] of cases) assert.equal(queryToken(url), want, url);
 });

@@ -99,7 +99,8 @@ describe('send: token and OCR request', () => {
     expect(req.url).toBe('/rest/2.0/ocr/v1/general_basic');
     expect(req.contentType).toBe('application/x-www-form-urlencoded');
     const form = new URLSearchParams(req.body.toString('utf8'));
-    expect([...form.keys()].sort()).toEqual(['access_token', 'image']);
+    expect([...form.keys()].sort()).toEqual(['access_token', 'detect_direction', 'image', 'probability']);
+    expect([form.get('probability'), form.get('detect_direction')]).toEqual(['true', 'true']);
     expect(form.get('image')).toBe('aGVsbG8+/w==');
     expect(form.get('access_token')).toBe('tok-1');
   });
@@ -241,12 +242,12 @@ describe('parseBillInfo', () => {
   const freshSet = () => ({ ...builtInPatterns, cacheExpire: NOW + 10 * MIN });
   beforeEach(() => storePatterns(freshSet()));
 
-  test('joins the lines; commercial by the first digit; empty amount text reads as 0', async () => {
+  test('joins the lines; commercial by the first digit; no amount text gives no amount (never 0)', async () => {
     const bill = await BaiduOcr.parseBillInfo(words(...BILL_LINES));
     expect(bill.billNum).toBe('230012345678901234567890123456');
     expect(bill.billType).toBe(BillType.commercial);
     expect(bill.accepter).toBe('');
-    expect(bill.amount).toBe(0);
+    expect(bill.amount).toBeNull();
     expect(bill.expireDate).toEqual(new Date(2024, 2, 15));
     expect(bill.data).toEqual({});
   });
@@ -274,18 +275,18 @@ describe('parseBillInfo', () => {
   });
 
   test('items without words are skipped; an item that is not an object is a type error', async () => {
-    const bill = await BaiduOcr.parseBillInfo([{ words: '票号' }, { location: {} }, { words: null }, { words: '2'.repeat(20) }]);
-    expect(bill.billNum).toBe('2'.repeat(20));
+    const bill = await BaiduOcr.parseBillInfo([{ words: '票号' }, { location: {} }, { words: null }, { words: '2'.repeat(30) }]);
+    expect(bill.billNum).toBe('2'.repeat(30));
     await expect(BaiduOcr.parseBillInfo([{ words: '票号' }, 'line'])).rejects.toThrow(TypeError);
   });
 
   test('an amount that cannot be read leaves the amount absent', async () => {
-    const bill = await BaiduOcr.parseBillInfo(words(`票号${'2'.repeat(20)}`, '人民币壹亿伍仟万亿元整'));
+    const bill = await BaiduOcr.parseBillInfo(words(`票号${'2'.repeat(30)}`, '人民币壹亿伍仟万亿元整'));
     expect(bill.amount).toBeNull();
   });
 
   test('a bare leading 拾 is read as 壹拾', async () => {
-    const bill = await BaiduOcr.parseBillInfo(words(`票号${'2'.repeat(20)}`, '人民币拾万元整'));
+    const bill = await BaiduOcr.parseBillInfo(words(`票号${'2'.repeat(30)}`, '人民币拾万元整'));
     expect(bill.amount).toBe(100000);
   });
 
@@ -296,7 +297,7 @@ describe('parseBillInfo', () => {
     ['2024-00-10'],
     ['2024-04-00'],
   ])('an expiry %s that does not exist gives no date (no roll-over)', async (date) => {
-    const bill = await BaiduOcr.parseBillInfo(words(`票号${'2'.repeat(20)}`, `到期日${date}`));
+    const bill = await BaiduOcr.parseBillInfo(words(`票号${'2'.repeat(30)}`, `到期日${date}`));
     expect(bill.expireDate).toBeNull();
   });
 
@@ -321,7 +322,7 @@ describe('parseBillInfo', () => {
       fc.asyncProperty(list, async (wordsResult) => {
         try {
           const bill = await BaiduOcr.parseBillInfo(wordsResult);
-          expect(bill.billNum).toMatch(/^\d{18,30}$/);
+          expect(bill.billNum).toMatch(/^(\d{30}|\d{16})$/);
         } catch (e) {
           const documented = e instanceof TypeError || (e instanceof OcrError && e.code === BILL_NUM_ERROR_CODE);
           if (!documented) throw e;

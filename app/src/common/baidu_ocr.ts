@@ -10,7 +10,7 @@ import { BillInfo } from './bill/hall_bill_info';
 import { BillType } from './bill/bill_status';
 import { dayOfDateText } from './bill/posting_form';
 import { amountToDouble } from './recognition/chinese_amount';
-import { OcrBillInfo } from './recognition/ocr_parse_bill_info';
+import { CHECK_BELOW, marksOf, readBill, type RecognitionMarks } from './recognition/read_bill';
 import { isJsonObject } from './json_read';
 import { logCause } from './log_cause';
 import { builtInPatterns, isValidPattern, intOfTextForm, PATTERN_CACHE_MS, type OcrPatternSet } from './recognition/ocr_patterns';
@@ -25,7 +25,8 @@ const OCR_TIMEOUT_MS = 30000;
 
 /** A failure of the recognition of the application's own making. */
 export class OcrError extends Error {
-  constructor(message: string, readonly code?: string) {
+  /** @param partial for a missing bill number: the other fields as far as they were read */
+  constructor(message: string, readonly code?: string, readonly partial?: BillInfo) {
     super(message);
     this.name = 'OcrError';
   }
@@ -97,6 +98,24 @@ export function billTypeOf(billNumber: string, accepter: string): BillType | nul
   }
 }
 
+export { CHECK_BELOW };
+export type { RecognitionMarks };
+
+const marks = new WeakMap<BillInfo, RecognitionMarks>();
+
+/** The marks of a recognition's result (none for a bill that did not come from one). */
+export function recognitionMarks(bill: BillInfo): RecognitionMarks {
+  return marks.get(bill) ?? { unread: [], toCheck: [] };
+}
+
+/** A line's confidence as the service gives it with `probability=true`, or null. */
+function confidenceOf(item: Record<string, unknown>): number | null {
+  const p = item.probability;
+  if (!isJsonObject(p)) return null;
+  const average = p.average;
+  return typeof average === 'number' && Number.isFinite(average) ? average : null;
+}
+
 export class BaiduOcr {
   /** The pattern set of this run; replaced whole, never changed in place. */
   static ocrPatterns: OcrPatternSet = { ...builtInPatterns };
@@ -149,7 +168,8 @@ export class BaiduOcr {
     try {
       reply = await client.post(
         ocrOrigin() + OCR_PATH,
-        { image: this.image, access_token: token },
+        // the line confidences mark unsure fields; a photo taken sideways or upside down is turned
+        { image: this.image, access_token: token, probability: 'true', detect_direction: 'true' },
         { contentType: 'application/x-www-form-urlencoded' },
       );
     } catch (error) {
@@ -174,32 +194,28 @@ export class BaiduOcr {
   /** The bill read from the recognised lines, in reading order. */
   static async parseBillInfo(wordsResult: unknown): Promise<BillInfo> {
     if (!Array.isArray(wordsResult)) throw new TypeError('words_result is not a list');
-    const lines: string[] = [];
+    const lines: { text: string; confidence: number | null }[] = [];
     for (const item of wordsResult) {
       if (!isJsonObject(item)) throw new TypeError('words_result item is not an object');
       if (item.words == null) continue;
       if (typeof item.words !== 'string') throw new TypeError('words is not text');
-      lines.push(item.words);
+      lines.push({ text: item.words, confidence: confidenceOf(item) });
     }
     await BaiduOcr.preparePattern();
-    const text = lines.join('');
-    const fields = OcrBillInfo.parse(text, BaiduOcr.ocrPatterns);
-    const billNum = fields.billNumber;
-    if (billNum == null || billNum === '') throw new OcrError(BILL_NUM_ERROR, BILL_NUM_ERROR_CODE);
-
-    let amount: number | null;
-    try {
-      amount = amountToDouble(fields.amount);
-    } catch {
-      amount = null;
-    }
-    return BillInfo.recognised({
-      accepter: fields.accepter,
-      amount,
+    const text = lines.map((l) => l.text).join('');
+    const read = readBill(text, BaiduOcr.ocrPatterns);
+    const billNum = read.billNumber;
+    const bill = BillInfo.recognised({
+      accepter: read.accepter,
+      amount: read.amount,
       billNum,
-      billType: billTypeOf(billNum, fields.accepter),
-      expireDate: parseLocalDate(fields.expireDate),
+      billType: billNum ? billTypeOf(billNum, read.accepter) : null,
+      expireDate: read.expireDate === null ? null : parseLocalDate(read.expireDate),
     });
+    marks.set(bill, marksOf(read, lines, CHECK_BELOW));
+    // the page keeps the other fields when the number is missing
+    if (billNum == null || billNum === '') throw new OcrError(BILL_NUM_ERROR, BILL_NUM_ERROR_CODE, bill);
+    return bill;
   }
 
   /** Takes the stored set while it is valid, else the server's when that one is valid. */
@@ -232,3 +248,4 @@ export class BaiduOcr {
     return set;
   }
 }
+

@@ -12,6 +12,15 @@ export interface OcrToken {
 /** Hand a token on only while it has this much life left. */
 const MARGIN_S = 3600;
 const OWN_LIFETIME_S = 3600;
+/**
+ * Tokens for an OCR API key last 30 days, as the cloud's do: the protocol's
+ * stock clients fetch a new token only a day before the old one runs out, and
+ * treat one of less than a day as already run out.
+ */
+export const KEY_LIFETIME_S = 30 * 86_400;
+
+/** Whom a token was issued to: a user of the app, or an OCR API key (its client id). */
+export type TokenOwner = { user: number } | { key: string };
 
 export class CloudTokenSource {
   private cached: { token: string; until: number } | null = null;
@@ -68,29 +77,42 @@ export class OwnTokenSource {
   }
 
   async get(userId: number): Promise<OcrToken> {
-    const until = Math.floor(this.now() / 1000) + OWN_LIFETIME_S;
-    const payload = Buffer.from(JSON.stringify({ u: userId, e: until })).toString('base64url');
-    const sig = crypto.createHmac('sha256', this.secret).update(payload).digest('base64url');
-    return { token: `${payload}.${sig}`, expire: OWN_LIFETIME_S };
+    return this.sign({ u: userId }, OWN_LIFETIME_S);
   }
 
-  /** The user a token was issued to, while it is valid. */
+  /** A token for an OCR API key (see OcrKeys.check). */
+  async getForKey(clientId: string): Promise<OcrToken> {
+    return this.sign({ k: clientId }, KEY_LIFETIME_S);
+  }
+
+  private sign(owner: { u: number } | { k: string }, lifetime: number): OcrToken {
+    const until = Math.floor(this.now() / 1000) + lifetime;
+    const payload = Buffer.from(JSON.stringify({ ...owner, e: until })).toString('base64url');
+    const sig = crypto.createHmac('sha256', this.secret).update(payload).digest('base64url');
+    return { token: `${payload}.${sig}`, expire: lifetime };
+  }
+
+  /** The user a token was issued to, while it is valid (null for a key's token). */
   check(token: string): number | null {
     const v = this.verify(token);
-    return typeof v === 'number' ? v : null;
+    return typeof v === 'object' && 'user' in v ? v.user : null;
   }
 
-  /** The user a token was issued to; else whether it is not ours or has run out. */
-  verify(token: string): number | 'invalid' | 'expired' {
+  /** Whom a token was issued to; else whether it is not ours or has run out. */
+  verify(token: string): TokenOwner | 'invalid' | 'expired' {
     const [payload, sig, extra] = token.split('.');
     if (!payload || !sig || extra !== undefined) return 'invalid';
     const want = crypto.createHmac('sha256', this.secret).update(payload).digest();
     const got = Buffer.from(sig, 'base64url');
     if (got.length !== want.length || !crypto.timingSafeEqual(got, want)) return 'invalid';
     try {
-      const p = JSON.parse(Buffer.from(payload, 'base64url').toString()) as { u: unknown; e: unknown };
-      if (typeof p.u !== 'number' || typeof p.e !== 'number') return 'invalid';
-      return p.e > this.now() / 1000 ? p.u : 'expired';
+      const p = JSON.parse(Buffer.from(payload, 'base64url').toString()) as { u?: unknown; k?: unknown; e: unknown };
+      if (typeof p.e !== 'number') return 'invalid';
+      let owner: TokenOwner;
+      if (typeof p.u === 'number') owner = { user: p.u };
+      else if (typeof p.k === 'string') owner = { key: p.k };
+      else return 'invalid';
+      return p.e > this.now() / 1000 ? owner : 'expired';
     } catch {
       return 'invalid';
     }

@@ -1,19 +1,15 @@
 // The recognition pattern set the app fetches: regular expressions whose named
 // group bears the member's name. An operator may replace it with a JSON file.
 import fs from 'node:fs';
+import builtIn from './ocr_patterns.json' with { type: 'json' };
 
 export type PatternSet = Record<string, string>;
 
-export const BUILT_IN_PATTERNS: PatternSet = {
-  accepter: '大写(?<accepter>.+?)[开并井][户尸]行',
-  accepter2: '[太天夭犬大木本休体]写.+?承[税说悦兄兑]人名称[:：]?(?<accepter2>.+?)[开并井][户尸]行',
-  accepter4: '[金全淦][灏颢额].+?[仝拴全栓金][称利钊你伱][ :：]*?(?<accepter4>.+?)[开并井][户尸]',
-  accepter3: '[金全淦][灏颢额](?<accepter3>.+?)[开并井][户尸]',
-  billNumber: '[票栗漂粟]\\S*?[昌号]\\D*?(?<billNumber>\\d{18,30})',
-  amount: '人.币.*?(?<amount>[壹贰叁肆伍陆柒别捌玖拾治恰洽].+?([圆园元][罡整密蜜壁差]|分))',
-  amount2: '[金全淦][灏颢额].*?(?<amount2>[壹贰叁肆伍陆柒别捌玖拾治恰洽].+?([圆园元][罡整密蜜壁差]|分))',
-  expireDate: '到[朗期明][日口]?\\D*?(?<expireDate>\\d{4}\\D?\\d{2}\\D?\\d{2})',
-};
+/**
+ * The built-in set, the app's own built-in set too (it bundles the same file),
+ * so what the server publishes by default and what the app falls back on agree.
+ */
+export const BUILT_IN_PATTERNS: PatternSet = Object.freeze({ ...(builtIn as PatternSet) }) as PatternSet;
 
 /** Members the app needs before it uses a set. */
 export const REQUIRED_PATTERNS = ['accepter', 'accepter2', 'billNumber', 'expireDate', 'amount'];

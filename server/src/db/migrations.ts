@@ -5,6 +5,7 @@ import type { Migration, MigrationProvider } from 'kysely/migration';
 import type { Dialect } from './dialect.js';
 import { hallMigrations } from './hall_migrations.js';
 import { consoleMigrations } from './console_migrations.js';
+import { ocrKeyMigrations } from './ocr_key_migrations.js';
 import { riskMigrations } from './risk_migrations.js';
 import { marketMigrations } from './market_migrations.js';
 
@@ -173,6 +174,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     ...hallMigrations(dialect),
+    ...ocrKeyMigrations(dialect),
     '0006_offer_change_version': {
       async up(db: Kysely<unknown>) {
         // Several server processes on one PostgreSQL each reuse hall counts.

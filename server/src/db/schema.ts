@@ -199,8 +199,17 @@ export interface Database {
   favorites: FavoritesTable;
   log_reports: LogReportsTable;
   login_failures: LoginFailuresTable;
+  ocr_api_keys: OcrApiKeysTable;
   risk_list_versions: RiskListVersionsTable;
   risk_entries: RiskEntriesTable;
   risk_list_state: RiskListStateTable;
   market_history: MarketHistoryTable;
+}
+
+export interface OcrApiKeysTable {
+  client_id: string;
+  name: string;
+  /** SHA-256 of the secret, hex: the secret is 32 random bytes, so no slow hash is needed */
+  secret_hash: string;
+  created_at: number;
 }

@@ -2,8 +2,12 @@
 // queue: a job that finds every worker busy and the queue full is refused at
 // once (`OcrBusy`) instead of waiting without end. Workers start on first use
 // and load the models then; a worker that dies or overruns its time is
-// replaced by a fresh one for the next job.
+// replaced by a fresh one for the next job. Closing lets the running
+// recognitions finish, answers the waiting ones, then asks each worker to end
+// (a worker terminated inside the inference runtime aborts the process).
+import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
+import type { Direction, RecognisedLine, RecogniseOptions } from './engine.js';
 import type { OcrJob, OcrJobResult } from './worker.js';
 
 export class OcrBusy extends Error {
@@ -20,7 +24,9 @@ export class OcrEngineFailure extends Error {
   }
 }
 
-export type OcrOutcome = { ok: true; words: string[] } | { ok: false; fault: 'format' | 'size'; message: string };
+export type OcrOutcome =
+  | { ok: true; lines: RecognisedLine[]; direction: Direction }
+  | { ok: false; fault: 'format' | 'size'; message: string };
 
 export interface OcrPoolOptions {
   /** Worker threads at most (each holds the models: about 1 GB). */
@@ -29,6 +35,8 @@ export interface OcrPoolOptions {
   queue: number;
   /** A job running longer than this ends its worker. */
   jobTimeoutMs?: number;
+  /** How long a worker asked to end may take before it is terminated. */
+  stopTimeoutMs?: number;
 }
 
 interface Pending {
@@ -60,29 +68,52 @@ export class OcrPool {
   }
 
   /** Recognises one image; refuses with OcrBusy when the pool is full. */
-  run(image: Uint8Array): Promise<OcrOutcome> {
+  run(image: Uint8Array, options: RecogniseOptions = {}): Promise<OcrOutcome> {
     if (this.closed) return Promise.reject(new OcrEngineFailure('the recognition service is shutting down'));
     const free = this.idle.length + (this.options.workers - this.workers);
     if (free === 0 && this.waiting.length >= this.options.queue) return Promise.reject(new OcrBusy());
     return new Promise<OcrOutcome>((resolve, reject) => {
-      this.waiting.push({ job: { id: this.nextId++, image }, resolve, reject });
+      this.waiting.push({ job: { type: 'job', id: this.nextId++, image, options }, resolve, reject });
       this.dispatch();
     });
   }
 
+  /** Answers the waiting jobs, lets the running ones finish, then ends every worker. */
   async close(): Promise<void> {
-    if (this.closed) return;
+    if (this.closed) return this.closing;
     this.closed = true;
     const gone = new OcrEngineFailure('the recognition service is shutting down');
     for (const p of this.waiting.splice(0)) p.reject(gone);
-    const all = [...this.idle, ...this.running.keys()];
-    for (const { pending, timer } of this.running.values()) {
-      clearTimeout(timer);
-      pending.reject(gone);
-    }
-    this.idle.length = 0;
-    this.running.clear();
-    await Promise.all(all.map((w) => w.terminate()));
+    this.closing = (async () => {
+      while (this.running.size > 0) await this.settled();
+      await Promise.all([...this.idle.splice(0)].map((w) => this.stop(w)));
+    })();
+    return this.closing;
+  }
+
+  private closing: Promise<void> = Promise.resolve();
+  private readonly settledWaiters: (() => void)[] = [];
+
+  /** Resolves when a running job next ends, one way or another. */
+  private settled(): Promise<void> {
+    return new Promise((resolve) => this.settledWaiters.push(resolve));
+  }
+
+  private jobEnded(): void {
+    for (const wake of this.settledWaiters.splice(0)) wake();
+  }
+
+  /** Asks a worker to let go of its models and end; terminates it if it does not in time. */
+  private async stop(worker: Worker): Promise<void> {
+    this.workers -= 1;
+    const exited = once(worker, 'exit').then(() => undefined);
+    worker.postMessage({ type: 'stop' });
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), this.options.stopTimeoutMs ?? 10_000);
+    });
+    if ((await Promise.race([exited, late])) === 'late') await worker.terminate();
+    clearTimeout(timer);
   }
 
   private dispatch(): void {
@@ -105,16 +136,17 @@ export class OcrPool {
       if (!current || current.pending.job.id !== result.id) return;
       clearTimeout(current.timer);
       this.running.delete(worker);
-      if (result.ok) current.pending.resolve({ ok: true, words: result.words });
+      if (result.ok) current.pending.resolve({ ok: true, lines: result.lines, direction: result.direction });
       else if (result.fault === 'engine') current.pending.reject(new OcrEngineFailure(result.message));
       else current.pending.resolve({ ok: false, fault: result.fault, message: result.message });
-      if (!this.closed) {
-        this.idle.push(worker);
-        this.dispatch();
-      }
+      this.idle.push(worker);
+      if (!this.closed) this.dispatch();
+      this.jobEnded();
     });
     worker.on('error', (err) => this.fail(worker, new OcrEngineFailure(`recognition worker failed: ${err.message}`)));
-    worker.on('exit', () => this.fail(worker, new OcrEngineFailure('recognition worker stopped')));
+    worker.on('exit', () => {
+      if (!this.closed || this.running.has(worker)) this.fail(worker, new OcrEngineFailure('recognition worker stopped'));
+    });
     return worker;
   }
 
@@ -132,5 +164,6 @@ export class OcrPool {
     this.workers -= 1;
     void worker.terminate();
     if (!this.closed) this.dispatch();
+    this.jobEnded();
   }
 }

@@ -1,7 +1,9 @@
 // Puts detected text boxes in reading order: rows from top to bottom, boxes of
-// one row from left to right. A box joins the row whose first box's midline
-// lies within half the average box height of its own (as the engine's own
-// line grouping does), so a slightly tilted line still reads as one row.
+// one row from left to right. A phone photo is seldom straight: at 3° a row
+// drops 35–90 px across the page, more than a row's height, so rows are found
+// along the page's own slope (the median slope of the wide boxes' top edges):
+// the boxes are turned back by it first. A box then joins the row whose
+// midline lies within half the average box height of its own.
 
 /** Four corners [x, y], clockwise from the top left. */
 export type Box = readonly (readonly [number, number])[];
@@ -11,32 +13,47 @@ export interface TextBox {
   text: string;
 }
 
-function top(b: Box): number {
-  return Math.min(...b.map((p) => p[1]));
+/** The page's slope in radians: the median of the top edges of boxes at least twice as wide as high. */
+export function pageSlope(boxes: readonly Box[]): number {
+  const slopes: number[] = [];
+  for (const b of boxes) {
+    const [dx, dy] = [b[1][0] - b[0][0], b[1][1] - b[0][1]];
+    const height = Math.hypot(b[3][0] - b[0][0], b[3][1] - b[0][1]);
+    if (Math.hypot(dx, dy) >= 2 * height && dx > 0) slopes.push(Math.atan2(dy, dx));
+  }
+  if (slopes.length === 0) return 0;
+  slopes.sort((a, b) => a - b);
+  const mid = slopes.length >> 1;
+  return slopes.length % 2 ? slopes[mid] : (slopes[mid - 1] + slopes[mid]) / 2;
 }
 
-function bottom(b: Box): number {
-  return Math.max(...b.map((p) => p[1]));
-}
-
-function left(b: Box): number {
-  return Math.min(...b.map((p) => p[0]));
-}
-
-function midline(b: Box): number {
-  return (top(b) + bottom(b)) / 2;
+interface Placed<T> {
+  item: T;
+  top: number;
+  bottom: number;
+  left: number;
+  mid: number;
 }
 
 export function inReadingOrder<T extends TextBox>(boxes: readonly T[]): T[] {
   if (boxes.length === 0) return [];
-  const averageHeight = boxes.reduce((sum, b) => sum + (bottom(b.box) - top(b.box)), 0) / boxes.length;
-  const rows: T[][] = [];
+  const slope = pageSlope(boxes.map((b) => b.box));
+  const [cos, sin] = [Math.cos(-slope), Math.sin(-slope)];
+  const placed: Placed<T>[] = boxes.map((item) => {
+    const ys = item.box.map(([x, y]) => x * sin + y * cos);
+    const xs = item.box.map(([x, y]) => x * cos - y * sin);
+    const top = Math.min(...ys);
+    const bottom = Math.max(...ys);
+    return { item, top, bottom, left: Math.min(...xs), mid: (top + bottom) / 2 };
+  });
+  const averageHeight = placed.reduce((sum, p) => sum + (p.bottom - p.top), 0) / placed.length;
+  const rows: Placed<T>[][] = [];
   // top to bottom first, so that each row is seeded by its highest box
-  for (const b of [...boxes].sort((x, y) => midline(x.box) - midline(y.box))) {
-    const row = rows.find((r) => Math.abs(midline(r[0].box) - midline(b.box)) < averageHeight / 2);
-    if (row) row.push(b);
-    else rows.push([b]);
+  for (const p of [...placed].sort((a, b) => a.mid - b.mid)) {
+    const row = rows.find((r) => Math.abs(r[0].mid - p.mid) < averageHeight / 2);
+    if (row) row.push(p);
+    else rows.push([p]);
   }
-  rows.sort((a, b) => midline(a[0].box) - midline(b[0].box));
-  return rows.flatMap((r) => r.sort((a, b) => left(a.box) - left(b.box)));
+  rows.sort((a, b) => a[0].mid - b[0].mid);
+  return rows.flatMap((r) => r.sort((a, b) => a.left - b.left).map((p) => p.item));
 }

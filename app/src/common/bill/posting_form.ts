@@ -128,3 +128,26 @@ export function applyRecognised(bill: PostingBillInfo, recognised: HallBillInfo,
     billNum: bill.billNum ?? '',
   };
 }
+
+/**
+ * Copies what a recognition that found no bill number did read (acceptor,
+ * amount, expiry) into the posting record and gives those fields' texts; the
+ * fields it did not read keep what the form held.
+ */
+export function applyPartlyRecognised(bill: PostingBillInfo, recognised: HallBillInfo): Partial<RecognisedTexts> {
+  const texts: Partial<RecognisedTexts> = {};
+  if (recognised.accepter) {
+    bill.accepter = recognised.accepter;
+    setAccepterType(bill.accepter, bill);
+    texts.accepter = bill.accepter;
+  }
+  if (recognised.amount != null) {
+    bill.amount = recognised.amount / 10_000;
+    texts.amount = amountText(bill.amount);
+  }
+  if (recognised.expireDate) {
+    bill.expireDate = recognised.expireDate;
+    texts.expireDate = dateText(bill.expireDate);
+  }
+  return texts;
+}

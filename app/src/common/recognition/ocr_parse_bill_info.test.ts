@@ -21,9 +21,10 @@ describe('OcrBillInfo.parse', () => {
       },
     },
     {
-      name: 'look-alike 很行 is mended only after validation',
+      // the check comes after the mend, so a mended name is taken
+      name: 'look-alike 很行 is mended before the check',
       text: '金额全称：浙江某某很行开户',
-      want: { accepter: '', amount: '', expireDate: '', billNumber: null },
+      want: { accepter: '浙江某某银行', amount: '', expireDate: '', billNumber: null },
     },
     {
       name: 'no valid part: the last pattern result is kept and mended',
@@ -31,9 +32,10 @@ describe('OcrBillInfo.parse', () => {
       want: { accepter: '杭州某某公司', amount: '', expireDate: '', billNumber: null },
     },
     {
-      name: 'the 公司 rule comes before the branch rules',
+      // "…有限公司北京支(行)" is a branch: cut back to "某某有限公司" it would name the head office
+      name: 'a name that runs on past 公司 into a broken word is no name, not a shorter one',
       text: '金额某某有很公司北京支承兑人开户',
-      want: { accepter: '某某有限公司', amount: '', expireDate: '', billNumber: null },
+      want: { accepter: '', amount: '', expireDate: '', billNumber: null },
     },
     { name: 'empty text', text: '', want: { accepter: '', amount: '', expireDate: '', billNumber: null } },
     {
@@ -51,16 +53,19 @@ describe('OcrBillInfo.parse', () => {
   });
 
   test.each([
-    ['票号' + '1'.repeat(18), '1'.repeat(18)],
-    ['票号' + '1'.repeat(17), null],
+    ['票号' + '1'.repeat(30), '1'.repeat(30)],
     ['票据号码：' + '2'.repeat(30), '2'.repeat(30)],
-    ['栗昌 no.' + '3'.repeat(35), '3'.repeat(30)],
-    ['粟x号' + '4'.repeat(20), '4'.repeat(20)],
-    // a blank between label start and 号 breaks \S*?
-    ['票 号' + '5'.repeat(20), null],
-    // JavaScript's \S also excludes the ideographic blank
-    ['票\u3000号' + '5'.repeat(20), null],
-    ['号' + '6'.repeat(20), null],
+    ['票据号 ' + '3'.repeat(16) + '子票区间', '3'.repeat(16)],
+    ['栗据号玛' + '4'.repeat(30), '4'.repeat(30)],
+    // only 30 or 16 digits: a misread or cut number is no number, nor its first 30 digits
+    ['票号' + '1'.repeat(18), null],
+    ['票号' + '1'.repeat(29), null],
+    ['票号' + '1'.repeat(31), null],
+    ['票号' + '1'.repeat(17), null],
+    // the label itself, not any 号 after a 票
+    ['票 号' + '5'.repeat(30), null],
+    ['粟x号' + '4'.repeat(30), null],
+    ['号' + '6'.repeat(30), null],
   ])('bill number in %s', (text, want) => {
     expect(parse(text).billNumber).toBe(want);
   });
@@ -167,8 +172,8 @@ describe('the pattern set drives the matching', () => {
   });
 
   test('without a set the built-in lists give what the built-in set gives', () => {
-    const text = '票据金额人民币(大写)壹佰贰拾万元整承兑人全称中国工商银行股份有限公司北京分行开户行号 票号130012345678901234567890到期日2025-06-30';
+    const text = '票据金额人民币(大写)壹佰贰拾万元整承兑人全称中国工商银行股份有限公司北京分行开户行号 票号130012345678901234567890123456到期日2025-06-30';
     expect(OcrBillInfo.parse(text)).toEqual(OcrBillInfo.parse(text, { ...builtInPatterns }));
-    expect(OcrBillInfo.parse(text).billNumber).toBe('130012345678901234567890');
+    expect(OcrBillInfo.parse(text).billNumber).toBe('130012345678901234567890123456');
   });
 });

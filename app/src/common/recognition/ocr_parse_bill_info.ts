@@ -1,5 +1,6 @@
 import { containsMatch, findNamedGroup, isUsablePattern, replaceAllMatches } from './safe_regex';
-import { fieldPatternLists, type FieldPattern, type OcrField, type OcrPatternSet } from './ocr_patterns';
+import { builtInPatterns, FIELD_MEMBERS, fieldPatternLists, type FieldPattern, type OcrField, type OcrPatternSet } from './ocr_patterns';
+import { amountOfWords } from './chinese_amount';
 
 // Cuts the raw field texts out of a bill's recognised text (all lines joined
 // without separator). The patterns anchor on the printed labels and accept the
@@ -14,20 +15,29 @@ export interface OcrFields {
 
 export type PartValidator = (text: string | null) => boolean;
 
-/** Each field's patterns, tried in order; each named group is called after the field. */
+/** Where a field's text was found in the recognised text: [start, end). */
+export type Span = readonly [number, number];
+
+/** The raw field texts with the ones the checks need, and where each was found. */
+export interface OcrFieldsDetailed extends OcrFields {
+  /** the face amount in figures (小写) as printed after ¥, or "" */
+  amountFigures: string;
+  /** "YYYY-MM-DD" or "" */
+  issueDate: string;
+  spans: Partial<Record<OcrField, Span>>;
+}
+
+/**
+ * Each field's built-in patterns, tried in order, each named group called
+ * after the field: the built-in set's members (one source with the server's).
+ */
 export const fieldPatterns: Readonly<Record<string, readonly string[]>> = Object.freeze({
-  accepter: [
-    '大写(?<accepter>.+?)[开并井][户尸]行',
-    '[太天夭犬大木本休体]写.+?承[税说悦兄兑]人名称[:：]?(?<accepter>.+?)[开并井][户尸]行',
-    '[金全淦][灏颢额](?<accepter>.+?)[开并井][户尸]',
-    '[金全淦][灏颢额].+?[仝拴全栓金][称利钊你伱][ :：]*?(?<accepter>.+?)[开并井][户尸]',
-  ],
-  amount: [
-    '人.币.*?(?<amount>[壹贰叁肆伍陆柒别捌玖拾治恰洽].+?([圆园元][罡整密蜜壁差]|分))',
-    '[金全淦][灏颢额].*?(?<amount>[壹贰叁肆伍陆柒别捌玖拾治恰洽].+?([圆园元][罡整密蜜壁差]|分))',
-  ],
-  billNumber: ['[票栗漂粟]\\S*?[昌号]\\D*?(?<billNumber>\\d{18,30})'],
-  expireDate: ['到[朗期明][日口]?\\D*?(?<expireDate>\\d{4}\\D?\\d{2}\\D?\\d{2})'],
+  ...Object.fromEntries(
+    (Object.keys(FIELD_MEMBERS) as OcrField[]).map((field) => [
+      field,
+      FIELD_MEMBERS[field].map((member) => builtInPatterns[member].replace(`(?<${member}>`, `(?<${field}>`)),
+    ]),
+  ),
   local: ['this is local patter..'],
 });
 
@@ -42,7 +52,7 @@ const ACCEPTER_CLEANUP: readonly [RegExp, string][] = [
 ];
 
 const AMOUNT_CLEANUP: readonly [RegExp, string][] = [
-  [/[罡整密蜜壁差]/g, '整'],
+  [/[罡整正密蜜壁差]/g, '整'],
   [/[方芳力]/g, '万'],
   [/[干禾]/g, '千'],
   [/[别拐刮]/g, '捌'],
@@ -73,6 +83,45 @@ const LEFT_STRIP: readonly string[] = [
   '^.*[oO\\d]+',
   '^.*[：:]',
 ];
+
+/**
+ * Labels of the fields that stand next to the acceptor's name on a draft: a
+ * name that runs into one of them is cut there (no company or bank name holds them).
+ */
+const FIELD_LABELS = /开户行|开户银行|[账帐]号|行号|收款人|出票人|承兑人|票据|金额|出票日期|到期日|承兑日期|能否转让|合同号|子票区间/;
+
+function cutAtLabel(text: string): string {
+  const at = text.search(FIELD_LABELS);
+  return (at < 0 ? text : text.slice(0, at)).trim();
+}
+
+/**
+ * A name read whole ends as a bank's or company's name ends, and its legal
+ * form is written out: "股份" and "有限" go on to "(责任)公司". A name that
+ * stops short, or that a seal or a misread broke, is no name; cutting it to
+ * the last word that looks like an ending (the spec's right strip) would give
+ * another, shorter name.
+ */
+const NAME_END = /(公司|银行|分行|支行|营业部|分理处|信用社|联社)$/;
+const BROKEN_FORM = /股份(?!有限)|有限(?!(责任)?公司)/;
+
+function isWholeName(name: string): boolean {
+  return NAME_END.test(name) && !BROKEN_FORM.test(name);
+}
+
+/** Only 30 digits (new-generation drafts) or 16 (older electronic ones) make a bill number. */
+const BILL_NUMBER = /^(\d{30}|\d{16})$/;
+
+/** "YYYY-MM-DD" from a matched date, or "" unless it has 8 digits. */
+function dateOf(raw: string | null): string {
+  const digits = (raw ?? '').replace(/\D/g, '');
+  return digits.length === 8 ? `${digits.slice(0, 4)}-${digits.slice(4, 6)}-${digits.slice(6)}` : '';
+}
+
+interface Found {
+  text: string;
+  start: number;
+}
 
 function applyAll(text: string, rules: readonly [RegExp, string][]): string {
   return rules.reduce((t, [re, replacement]) => t.replace(re, replacement), text);
@@ -108,11 +157,19 @@ export const OcrBillInfo = {
     return result;
   },
 
+  /** Every pattern's find, in order: the candidates of one field. */
+  candidatesOf(text: string, patterns: readonly FieldPattern[]): Found[] {
+    const found: Found[] = [];
+    for (const { source, group } of patterns) {
+      const m = findNamedGroup(source, text, group);
+      if (m.matched && m.group !== null) found.push({ text: m.group, start: m.start });
+    }
+    return found;
+  },
+
   /** The patterns each field is matched with: the set's usable members, else the built-in lists. */
   patternLists(patterns?: OcrPatternSet): Record<OcrField, FieldPattern[]> {
-    if (patterns) return fieldPatternLists(patterns, isUsablePattern);
-    const builtIn = (field: OcrField) => fieldPatterns[field].map((source) => ({ source, group: field }));
-    return { accepter: builtIn('accepter'), amount: builtIn('amount'), billNumber: builtIn('billNumber'), expireDate: builtIn('expireDate') };
+    return fieldPatternLists(patterns ?? builtInPatterns, isUsablePattern);
   },
 
   parseAccepterRightStrip(text: string): string {
@@ -134,24 +191,56 @@ export const OcrBillInfo = {
   },
 
   /**
+   * The acceptor's name from one raw find: look-alikes mended, cut to the
+   * bank or company name, and cut at the next field label; "" when what is
+   * left names no bank or company.
+   */
+  acceptorOf(raw: string): string {
+    const name = cutAtLabel(OcrBillInfo.parseAccepterLeftStrip(applyAll(raw, ACCEPTER_CLEANUP)));
+    return OcrBillInfo.isValidAccepterPart(name) && isWholeName(name) ? name : '';
+  },
+
+  /**
    * The four raw fields, matched with the recogniser's current pattern set
    * (the server publishes newer ones so that recognition improves without a
    * release); a member that cannot run here keeps its built-in pattern.
-   * Without a set, the built-in lists.
+   * Without a set, the built-in set.
    */
   parse(text: string, patterns?: OcrPatternSet): OcrFields {
+    const { accepter, billNumber, amount, expireDate } = OcrBillInfo.parseDetailed(text, patterns);
+    return { accepter, billNumber, amount, expireDate };
+  },
+
+  /**
+   * Each field as found, or nothing: a find that fails its check is no find,
+   * so a misread never slides on to a neighbouring field's text.
+   * - acceptor: the first find that names a bank or company;
+   * - bill number: 30 or 16 digits right after its own label;
+   * - amount in words: the first find that reads back to the same words;
+   * - dates: eight digits right after their own label.
+   */
+  parseDetailed(text: string, patterns?: OcrPatternSet): OcrFieldsDetailed {
     const p = OcrBillInfo.patternLists(patterns);
-    const rawAccepter = OcrBillInfo.parseItemOf(text, p.accepter, OcrBillInfo.isValidAccepterPart);
-    const rawAmount = OcrBillInfo.parseItemOf(text, p.amount, OcrBillInfo.isValidAmountPart);
-    const rawExpire = OcrBillInfo.parseItemOf(text, p.expireDate);
-    const billNumber = OcrBillInfo.parseItemOf(text, p.billNumber);
-
-    const accepter = applyAll(rawAccepter ?? '', ACCEPTER_CLEANUP);
-    const amount = applyAll(rawAmount ?? '', AMOUNT_CLEANUP);
-    const digits = (rawExpire ?? '').replace(/\D/g, '');
-    const expireDate =
-      digits.length > 7 ? `${digits.slice(0, 4)}-${digits.slice(4, 6)}-${digits.slice(6)}` : digits;
-
-    return { accepter: OcrBillInfo.parseAccepter(accepter), billNumber, amount, expireDate };
+    const spans: Partial<Record<OcrField, Span>> = {};
+    const first = (field: OcrField, accept: (raw: string) => string): string => {
+      for (const found of OcrBillInfo.candidatesOf(text, p[field])) {
+        const value = accept(found.text);
+        if (value !== '') {
+          spans[field] = [found.start, found.start + found.text.length];
+          return value;
+        }
+      }
+      return '';
+    };
+    const accepter = first('accepter', OcrBillInfo.acceptorOf);
+    const amount = first('amount', (raw) => {
+      const words = applyAll(raw, AMOUNT_CLEANUP);
+      return amountOfWords(words) === null ? '' : words;
+    });
+    const amountFigures = first('amountFigures', (raw) => raw);
+    const billNumber = first('billNumber', (raw) => (BILL_NUMBER.test(raw) ? raw : ''));
+    const expireDate = first('expireDate', dateOf);
+    const issueDate = first('issueDate', dateOf);
+    return { accepter, billNumber: billNumber === '' ? null : billNumber, amount, amountFigures, expireDate, issueDate, spans };
   },
 };

@@ -1,20 +1,18 @@
 // The recognition pattern set: regular expressions (JavaScript dialect, run
 // through `safe_regex`) whose named group bears the member's name. The server
 // publishes newer sets; the device keeps one for 20 minutes.
+import serverPatterns from '../../../../server/src/data/ocr_patterns.json';
 
 export type OcrPatternSet = Record<string, unknown>;
 
 export const PATTERN_CACHE_MS = 20 * 60 * 1000;
 
+/**
+ * The built-in set: the same file the server publishes by default, so the two
+ * cannot drift; `local` marks it as the device's own.
+ */
 export const builtInPatterns: Readonly<Record<string, string>> = Object.freeze({
-  accepter: '大写(?<accepter>.+?)[开并井][户尸]行',
-  accepter2: '[太天夭犬大木本休体]写.+?承[税说悦兄兑]人名称[:：]?(?<accepter2>.+?)[开并井][户尸]行',
-  accepter4: '[金全淦][灏颢额].+?[仝拴全栓金][称利钊你伱][ :：]*?(?<accepter4>.+?)[开并井][户尸]',
-  accepter3: '[金全淦][灏颢额](?<accepter3>.+?)[开并井][户尸]',
-  billNumber: '[票栗漂粟]\\S*?[昌号]\\D*?(?<billNumber>\\d{18,30})',
-  amount: '人.币.*?(?<amount>[壹贰叁肆伍陆柒别捌玖拾治恰洽].+?([圆园元][罡整密蜜壁差]|分))',
-  amount2: '[金全淦][灏颢额].*?(?<amount2>[壹贰叁肆伍陆柒别捌玖拾治恰洽].+?([圆园元][罡整密蜜壁差]|分))',
-  expireDate: '到[朗期明][日口]?\\D*?(?<expireDate>\\d{4}\\D?\\d{2}\\D?\\d{2})',
+  ...(serverPatterns as Record<string, string>),
   local: 'this is local patter',
 });
 
@@ -22,8 +20,10 @@ export const builtInPatterns: Readonly<Record<string, string>> = Object.freeze({
 export const FIELD_MEMBERS = {
   accepter: ['accepter', 'accepter2', 'accepter3', 'accepter4'],
   amount: ['amount', 'amount2'],
+  amountFigures: ['amountFigures'],
   billNumber: ['billNumber'],
   expireDate: ['expireDate'],
+  issueDate: ['issueDate'],
 } as const;
 
 export type OcrField = keyof typeof FIELD_MEMBERS;
@@ -48,12 +48,9 @@ export function fieldPatternLists(
     source: usable(set[member], member) ? (set[member] as string) : builtInPatterns[member],
     group: member,
   });
-  return {
-    accepter: FIELD_MEMBERS.accepter.map(pick),
-    amount: FIELD_MEMBERS.amount.map(pick),
-    billNumber: FIELD_MEMBERS.billNumber.map(pick),
-    expireDate: FIELD_MEMBERS.expireDate.map(pick),
-  };
+  const lists = {} as Record<OcrField, FieldPattern[]>;
+  for (const field of Object.keys(FIELD_MEMBERS) as OcrField[]) lists[field] = FIELD_MEMBERS[field].map(pick);
+  return lists;
 }
 
 const REQUIRED_MEMBERS = ['accepter', 'accepter2', 'billNumber', 'expireDate', 'amount'];

@@ -37,6 +37,12 @@ const fields = [
   seq(oneOf('金全淦'), oneOf('灏颢额'), noise(2), oneOf('仝全金'), oneOf('称利你'), fc.constantFrom('', ' ', '：', ' :'), name, oneOf('开并'), oneOf('户尸')),
   seq(lit('人'), noise(1), lit('币'), noise(2), oneOf('壹贰拾治恰'), noise(3), fc.constantFrom('元整', '圆罡', '园蜜', '分', '元')),
   seq(oneOf('金全淦'), oneOf('灏颢额'), noise(2), oneOf('伍拾洽'), noise(3), fc.constantFrom('元整', '圆差', '分', '园')),
+  // the labels the stricter patterns anchor on, with the lengths they take and refuse
+  seq(oneOf('票栗'), fc.constantFrom('', '据', '剧'), oneOf('号昌'), fc.constantFrom('', '码', '玛'), fc.constantFrom('', ' ', '：'), fc.oneof(digits(30, 30), digits(16, 16), digits(15, 31))),
+  seq(fc.constantFrom('汇票到', '到', '出票', '江票x'), oneOf('期朗'), fc.constantFrom('', '日'), fc.constantFrom('', ' ', ':'), digits(4, 4), fc.constantFrom('', '-', '年', '/'), digits(2, 2), fc.constantFrom('', '-', '月'), digits(2, 2)),
+  seq(lit('出'), oneOf('票栗'), oneOf('日口'), oneOf('期明'), fc.constantFrom('', ' ', '：'), digits(8, 9)),
+  seq(oneOf('¥￥'), digits(1, 4), fc.constantFrom('', ',', '，'), digits(0, 3), fc.constantFrom('', '.00', '.5')),
+  seq(lit('承'), oneOf('兑税'), lit('人'), fc.constantFrom('', '信息'), oneOf('全仝'), oneOf('称你'), fc.constantFrom('', '：'), name, fc.constantFrom('开户', '账号', '')),
 ];
 const sampleText = fc
   .array(fc.tuple(fc.oneof(...fields), noise(3)), { maxLength: 6 })

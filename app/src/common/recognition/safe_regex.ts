@@ -76,9 +76,12 @@ export function compilePattern(source: string): RE2JS {
   return re;
 }
 
-export type GroupMatch = { matched: false } | { matched: true; group: string | null };
+export type GroupMatch = { matched: false } | { matched: true; group: string | null; start: number };
 
-/** Leftmost match of `source` in `text`, with the text of the named group (null when it took no part). */
+/**
+ * Leftmost match of `source` in `text`, with the text of the named group (null
+ * when it took no part) and where that text starts in `text` (-1 without it).
+ */
 export function findNamedGroup(source: string, text: string, name: string): GroupMatch {
   const re = compilePattern(source);
   const input = perCodeUnit(text);
@@ -87,9 +90,9 @@ export function findNamedGroup(source: string, text: string, name: string): Grou
   const m = re.matcher(input);
   if (!m.find()) return { matched: false };
   // re2js throws for a name that the pattern does not define; RegExp gives undefined.
-  if (!(name in re.namedGroups())) return { matched: true, group: null };
+  if (!(name in re.namedGroups())) return { matched: true, group: null, start: -1 };
   const start = m.start(name);
-  return { matched: true, group: start < 0 ? null : text.slice(start, m.end(name)) };
+  return start < 0 ? { matched: true, group: null, start: -1 } : { matched: true, group: text.slice(start, m.end(name)), start };
 }
 
 /**

@@ -14,6 +14,7 @@ import { DatePickerField } from './date_picker_field';
 import { FlawField } from './flaw_selector';
 import { fieldRow } from '../shell/form_field';
 import { RateSwitchWidget, type PriceMode } from './price_switch';
+import { FieldMark, type FieldMarkKind } from './field_mark';
 
 /** The texts of the form's seven fields, owned by the page. */
 export interface BillFormControllers {
@@ -32,6 +33,15 @@ export interface FormPartProps {
   /** Redraws the page (the bill kind tags). */
   redraw: () => void;
   priceMode: PriceMode | null;
+  /** What the last recognition left for the user to fill or check, and the texts it read. */
+  marks?: RecognisedFieldMarks;
+}
+
+export type MarkedField = 'billNum' | 'accepter' | 'amount' | 'expireDate';
+
+export interface RecognisedFieldMarks {
+  kinds: Partial<Record<MarkedField, FieldMarkKind>>;
+  read: Record<MarkedField, string>;
 }
 
 const KINDS: readonly [string, BillType][] = [
@@ -60,7 +70,9 @@ function title(text: string) {
  * posting record as its text changes; an emptied number field empties the
  * record's value.
  */
-export function FormPart({ bill, controllers: c, redraw, priceMode }: FormPartProps) {
+export function FormPart({ bill, controllers: c, redraw, priceMode, marks }: FormPartProps) {
+  const mark = (field: MarkedField) =>
+    marks ? <FieldMark kind={marks.kinds[field]} controller={c[field]} read={marks.read[field]} /> : null;
   return (
     <View style={{ width: rpx(750), paddingLeft: rpx(20), paddingRight: rpx(20), paddingBottom: rpx(20) }} testID="bill-form">
       {hint('自动识别信息”票号/承兑人/票面金额/到期日期“.若有误请手动更正。', '#9F9F9F', { marginTop: rpx(20), marginBottom: rpx(20) }, 3)}
@@ -96,6 +108,7 @@ export function FormPart({ bill, controllers: c, redraw, priceMode }: FormPartPr
           bill.billNum = text;
         },
       })}
+      {mark('billNum')}
       {fieldRow(c.accepter, 'default', '承兑人', {
         isRequired: true,
         testID: 'accepter-field',
@@ -105,6 +118,7 @@ export function FormPart({ bill, controllers: c, redraw, priceMode }: FormPartPr
           setAccepterType(text, bill);
         },
       })}
+      {mark('accepter')}
       <AccepterRiskNotice controller={c.accepter} />
       {fieldRow(c.amount, 'decimal-pad', '票面金额', {
         isRequired: true,
@@ -115,6 +129,7 @@ export function FormPart({ bill, controllers: c, redraw, priceMode }: FormPartPr
           bill.amount = decimalFieldValue(text);
         },
       })}
+      {mark('amount')}
       <DatePickerField
         controller={c.expireDate}
         label="到期日期"
@@ -126,6 +141,7 @@ export function FormPart({ bill, controllers: c, redraw, priceMode }: FormPartPr
           c.expireDate.text = dateText(day);
         }}
       />
+      {mark('expireDate')}
 
       {hint('请填写以下详细信息', '#999999', { marginTop: rpx(20), marginBottom: rpx(10) })}
 

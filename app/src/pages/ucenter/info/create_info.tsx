@@ -3,10 +3,11 @@ import { Image, Platform, Pressable, ScrollView, Text, View } from 'react-native
 import { AppIcon } from '../../../components/shell/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { PAction } from '../../../common/action';
-import { BaiduOcr, BILL_NUM_ERROR_CODE } from '../../../common/baidu_ocr';
+import { BaiduOcr, BILL_NUM_ERROR_CODE, OcrError, recognitionMarks } from '../../../common/baidu_ocr';
+import type { BillInfo as RecognisedBill } from '../../../common/bill/hall_bill_info';
 import { BillFlaw } from '../../../common/bill/bill_status';
 import { BillInfo } from '../../../common/bill/posting_bill_info';
-import { applyRecognised, isFlawed } from '../../../common/bill/posting_form';
+import { applyPartlyRecognised, applyRecognised, isFlawed } from '../../../common/bill/posting_form';
 import { checkLoginForAction, SessionCheckFailed } from '../../../common/check_login';
 import { userTextOf } from '../../../common/http/error_text';
 import { isHttpError } from '../../../common/http/http_error';
@@ -20,7 +21,7 @@ import { PColor, PFont } from '../../../common/ui/theme_data';
 import { UISize, rpx } from '../../../common/ui/util';
 import { BottomSheet } from '../../../components/shell/bottom_sheet';
 import { DismissKeyboardArea } from '../../../components/shell/dismiss_keyboard';
-import { FormPart, type BillFormControllers } from '../../../components/posting/bill_form';
+import { FormPart, type BillFormControllers, type MarkedField, type RecognisedFieldMarks } from '../../../components/posting/bill_form';
 import { NavBar } from '../../../components/shell/nav_bar';
 import type { PriceMode } from '../../../components/posting/price_switch';
 import { ImagePermissionError, imagePicker, type ImageSource, type PickedImage } from '../../../platform/image_picker/image_picker';
@@ -48,6 +49,24 @@ function newControllers(): BillFormControllers {
   };
 }
 
+const MARKED: readonly [MarkedField, 'billNumber' | 'accepter' | 'amount' | 'expireDate'][] = [
+  ['billNum', 'billNumber'],
+  ['accepter', 'accepter'],
+  ['amount', 'amount'],
+  ['expireDate', 'expireDate'],
+];
+
+/** The field marks of a recognition: what it left empty, what it read from unsure lines. */
+function fieldMarks(recognised: RecognisedBill, read: RecognisedFieldMarks['read']): RecognisedFieldMarks {
+  const { unread, toCheck } = recognitionMarks(recognised);
+  const kinds: RecognisedFieldMarks['kinds'] = {};
+  for (const [field, name] of MARKED) {
+    if (unread.includes(name)) kinds[field] = 'unread';
+    else if (toCheck.includes(name)) kinds[field] = 'check';
+  }
+  return { kinds, read };
+}
+
 function failureCode(failure: unknown): unknown {
   return typeof failure === 'object' && failure !== null ? (failure as { code?: unknown }).code : undefined;
 }
@@ -66,6 +85,7 @@ export function CreateInfo({ navigation }: Props) {
   const [imageMissing, setImageMissing] = useState(false);
   const [priceMode, setPriceMode] = useState<PriceMode | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [marks, setMarks] = useState<RecognisedFieldMarks | undefined>(undefined);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   // Each photo (and each reset) starts a new recognition; a late answer of an older one is dropped.
@@ -78,6 +98,35 @@ export function CreateInfo({ navigation }: Props) {
       mounted.current = false;
     };
   }, []);
+
+  const fill = (recognised: RecognisedBill, photoPath: string) => {
+    const texts = applyRecognised(bill, recognised, photoPath);
+    const c = controllers;
+    c.accepter.text = texts.accepter;
+    c.amount.text = texts.amount;
+    c.expireDate.text = texts.expireDate;
+    c.billNum.text = texts.billNum;
+    setMarks(fieldMarks(recognised, texts));
+    redraw();
+  };
+
+  const fillRead = (recognised: RecognisedBill) => {
+    const texts = applyPartlyRecognised(bill, recognised);
+    const c = controllers;
+    for (const field of ['accepter', 'amount', 'expireDate'] as const) {
+      const text = texts[field];
+      if (text !== undefined) c[field].text = text;
+    }
+    setMarks(
+      fieldMarks(recognised, {
+        billNum: '',
+        accepter: texts.accepter ?? '',
+        amount: texts.amount ?? '',
+        expireDate: texts.expireDate ?? '',
+      }),
+    );
+    redraw();
+  };
 
   const recognise = async (picked: PickedImage) => {
     const turn = ++recognition.current;
@@ -96,18 +145,14 @@ export function CreateInfo({ navigation }: Props) {
         await toast.close();
         return;
       }
-      const texts = applyRecognised(bill, recognised, picked.uri);
-      const c = controllers;
-      c.accepter.text = texts.accepter;
-      c.amount.text = texts.amount;
-      c.expireDate.text = texts.expireDate;
-      c.billNum.text = texts.billNum;
-      redraw();
+      fill(recognised, picked.uri);
       await toast.close();
     } catch (failure) {
       await toast.close();
       void Log.error(failure).report();
       if (!current()) return;
+      // without a bill number the other fields read still go into the form
+      if (failure instanceof OcrError && failure.partial) fillRead(failure.partial);
       const message =
         failureCode(failure) === BILL_NUM_ERROR_CODE ? '无法识别票号信息，请上传更清晰的图片' : '识别失败，请手动填写票面信息';
       void dialog.show(message, { title: '错误' });
@@ -151,6 +196,7 @@ export function CreateInfo({ navigation }: Props) {
 
   const reset = () => {
     recognition.current++;
+    setMarks(undefined);
     bill._clear();
     bill.flawType = BillFlaw.notFlawed;
     for (const c of Object.values(controllers)) c.clear();
@@ -260,7 +306,7 @@ export function CreateInfo({ navigation }: Props) {
             </Text>
           </Pressable>
 
-          <FormPart bill={bill} controllers={controllers} redraw={redraw} priceMode={priceMode} />
+          <FormPart bill={bill} controllers={controllers} redraw={redraw} priceMode={priceMode} marks={marks} />
 
           <View style={{ margin: rpx(20) }}>
             <PButton
