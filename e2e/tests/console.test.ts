@@ -5,17 +5,15 @@
 // arrangement that changes an offer's interest days in the price edit form,
 // and imports a risk list after seeing what it changes.
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../lib/browser.js';
 import { createOperatorWithCli, ensureAdminBuild, totpCode, type CreatedOperator } from '../lib/console.js';
 import { ROW, untilIdle } from '../lib/hall.js';
+import { Journey } from '../lib/journey.js';
 import { postOffer } from '../lib/offers.js';
-import { startServerWithWeb, type TestServer } from '../lib/server.js';
-import { openApp, registerUser, signInBrowser, type TestUser } from '../lib/users.js';
-import { ensureWebBuild } from '../lib/web_build.js';
+import { openApp, registerUser, type TestUser } from '../lib/users.js';
 
 const DAY = 86_400_000;
 const REASON = '虚假报价，票据信息不实';
@@ -32,9 +30,7 @@ function mondayAhead(): number {
 const iso = (t: number) => new Date(t).toISOString().slice(0, 10);
 
 describe('the operator console', { timeout: 300_000 }, () => {
-  let server: TestServer | undefined;
-  let browser: Browser | undefined;
-  const contexts: BrowserContext[] = [];
+  const j = new Journey();
   let console_: Page | undefined;
   let operator: CreatedOperator | undefined;
   let owner: TestUser | undefined;
@@ -43,38 +39,23 @@ describe('the operator console', { timeout: 300_000 }, () => {
   let takenId = 0;
   let pricedId = 0;
   const monday = mondayAhead();
-  const pageErrors: string[] = [];
 
   function op(): Page {
     if (!console_) throw new Error('no console page: the set-up step failed');
     return console_;
   }
 
-  async function newContext(width: number, user?: TestUser): Promise<Page> {
-    const context = await browser!.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai', viewport: { width, height: 844 } });
-    contexts.push(context);
-    if (user) await signInBrowser(context, server!, user);
-    const page = await context.newPage();
-    page.on('pageerror', (e) => pageErrors.push(String(e)));
-    return page;
-  }
+  const newContext = (width: number, user?: TestUser): Promise<Page> =>
+    j.newPage({ user, timezoneId: 'Asia/Shanghai', viewport: { width, height: 844 } });
 
   async function consolePage(label: string): Promise<void> {
     await op().getByRole('menuitem', { name: label }).click();
     await op().getByRole('heading', { name: label }).waitFor();
   }
 
-  after(async () => {
-    for (const c of contexts) await c.close().catch(() => undefined);
-    await browser?.close();
-    await server?.close();
-  });
-
   test('set-up: the server with the app and the console, users and seeded offers, an operator from the CLI', async () => {
-    ensureWebBuild();
     ensureAdminBuild();
-    server = await startServerWithWeb();
-    browser = await launchBrowser();
+    const server = await j.start();
     [owner, viewer, abuser] = [await registerUser(server), await registerUser(server), await registerUser(server)];
     takenId = await postOffer(server, owner.cookie, { accepter: TAKEN });
     pricedId = await postOffer(server, owner.cookie, { accepter: PRICED, expire: monday, rate: 2.5 });
@@ -85,7 +66,7 @@ describe('the operator console', { timeout: 300_000 }, () => {
 
   test('the operator logs in with the one-time password and a TOTP code, and sets a password of his own', async () => {
     console_ = await newContext(1280);
-    await op().goto(`${server!.url}/admin/`);
+    await op().goto(`${j.server.url}/admin/`);
     await op().getByLabel('用户名').fill(operator!.name);
     await op().getByLabel('密码').fill(operator!.password);
     await op().getByLabel('动态口令').fill(totpCode(operator!.otpauth));
@@ -101,7 +82,7 @@ describe('the operator console', { timeout: 300_000 }, () => {
 
   test('报价管理: a seeded offer is taken down with its reason; another user\'s hall loses it and its owner reads why', async () => {
     const hall = await newContext(390, viewer);
-    await openApp(hall, server!, '/hall');
+    await openApp(hall, j.server, '/hall');
     await hall.locator(ROW, { hasText: TAKEN }).first().waitFor();
     await untilIdle(hall);
     assert.equal(await hall.locator(ROW, { hasText: TAKEN }).count(), 2);
@@ -132,7 +113,7 @@ describe('the operator console', { timeout: 300_000 }, () => {
     assert.equal(await hall.locator(ROW, { hasText: TAKEN }).count(), 1, 'only the other user\'s offer is left');
 
     const mine = await newContext(390, owner);
-    await openApp(mine, server!, `/my_info_detail/${takenId}`);
+    await openApp(mine, j.server, `/my_info_detail/${takenId}`);
     await mine.getByTestId('takedown-notice').filter({ visible: true }).waitFor();
     assert.equal(await mine.getByTestId('takedown-notice').filter({ visible: true }).innerText(), `该票据已被平台下架：${REASON}`);
     assert.equal(await mine.getByRole('button', { name: '上架', exact: true }).filter({ visible: true }).count(), 0);
@@ -151,7 +132,7 @@ describe('the operator console', { timeout: 300_000 }, () => {
     await row.getByText('已停用', { exact: true }).waitFor();
 
     const app = await newContext(390);
-    await openApp(app, server!, '/login');
+    await openApp(app, j.server, '/login');
     const field = (label: string) => app.getByLabel(label, { exact: true }).filter({ visible: true });
     await field('手机').fill(abuser!.phone);
     await field('密码').fill(abuser!.password);
@@ -164,7 +145,7 @@ describe('the operator console', { timeout: 300_000 }, () => {
   /** The deduction the price edit form derives from 3 % a year for the priced offer, in a fresh browser (no stored calendar). */
   async function deductionAtThreePercent(): Promise<number> {
     const page = await newContext(390, owner);
-    await openApp(page, server!, `/my_info_detail/${pricedId}`);
+    await openApp(page, j.server, `/my_info_detail/${pricedId}`);
     await page.getByText('修改价格', { exact: true }).filter({ visible: true }).first().click();
     const rate = page.getByTestId('edit-price-rate');
     const deduct = page.getByTestId('edit-price-deduct');
@@ -236,6 +217,6 @@ describe('the operator console', { timeout: 300_000 }, () => {
     for (const action of ['下架报价', '停用用户', '保存节假日安排', '导入风险名单', '修改密码', '登录']) {
       await op().locator('tbody').getByText(action, { exact: true }).first().waitFor();
     }
-    assert.deepEqual(pageErrors, []);
+    assert.deepEqual(j.pageErrors, []);
   });
 });
