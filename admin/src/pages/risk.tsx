@@ -27,6 +27,10 @@ interface Preview {
   removedNames: string[];
 }
 
+/** Names listed per change; the counts above are always whole. */
+const SHOWN = 50;
+const more = (total: number) => (total > SHOWN ? <Typography.Text type="secondary">仅列出前 {SHOWN} 家，共 {total} 家</Typography.Text> : undefined);
+
 export default function RiskPage() {
   const { me } = useSession();
   const { message } = App.useApp();
@@ -105,8 +109,8 @@ export default function RiskPage() {
               <Card size="small" type="inner" title={`预览：文件共 ${preview.rows} 行`}>
                 <Space orientation="vertical" style={{ width: '100%' }}>
                   <Typography.Text>新增 {preview.added} 家，移出 {preview.removed} 家，不变 {preview.unchanged} 家</Typography.Text>
-                  {preview.addedNames.length > 0 && <List size="small" header="新增" bordered dataSource={preview.addedNames.slice(0, 50)} renderItem={(n) => <List.Item>{n}</List.Item>} />}
-                  {preview.removedNames.length > 0 && <List size="small" header="移出" bordered dataSource={preview.removedNames.slice(0, 50)} renderItem={(n) => <List.Item>{n}</List.Item>} />}
+                  {preview.addedNames.length > 0 && <List size="small" header="新增" bordered dataSource={preview.addedNames.slice(0, SHOWN)} renderItem={(n) => <List.Item>{n}</List.Item>} footer={more(preview.added)} />}
+                  {preview.removedNames.length > 0 && <List size="small" header="移出" bordered dataSource={preview.removedNames.slice(0, SHOWN)} renderItem={(n) => <List.Item>{n}</List.Item>} footer={more(preview.removed)} />}
                   <Button type="primary" onClick={doImport} loading={busy}>确认导入</Button>
                 </Space>
               </Card>
