@@ -7,16 +7,14 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { renderBill, type RenderedBill } from '../lib/bill_image.js';
-import { launchBrowser } from '../lib/browser.js';
 import { ROW, rowTexts, untilIdle } from '../lib/hall.js';
-import { startServerWithWeb, type TestServer } from '../lib/server.js';
-import { api, openApp, registerUser, signInBrowser, type TestUser } from '../lib/users.js';
-import { ensureWebBuild } from '../lib/web_build.js';
+import { Journey } from '../lib/journey.js';
+import { api, openApp, registerUser, type TestUser } from '../lib/users.js';
 
 interface HallRecord {
   num: string;
@@ -41,45 +39,30 @@ async function isSelected(page: Page, caption: string): Promise<boolean> {
 }
 
 describe('posting a bill from its photo', { timeout: 300_000 }, () => {
-  let server: TestServer | undefined;
-  let browser: Browser | undefined;
-  let context: BrowserContext | undefined;
   let opened: Page | undefined;
   let user: TestUser | undefined;
   let bill: RenderedBill | undefined;
   let unreadable: RenderedBill | undefined;
-  const pageErrors: string[] = [];
   const dir = mkdtempSync(path.join(os.tmpdir(), 'e2e-posting-'));
+  const j = new Journey(() => rmSync(dir, { recursive: true, force: true }));
 
   function page(): Page {
     if (!opened) throw new Error('no page: the set-up step failed');
     return opened;
   }
 
-  after(async () => {
-    await context?.close().catch(() => undefined);
-    await browser?.close();
-    await server?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
-
   test('the real server with no OCR setting, a registered user and a rendered bill', async () => {
     assert.equal(process.env.EXPO_PUBLIC_OCR_URL, undefined, 'the journey needs the build without an OCR setting');
-    ensureWebBuild();
-    server = await startServerWithWeb();
-    browser = await launchBrowser();
-    user = await registerUser(server);
+    await j.start();
+    user = await registerUser(j.server);
     bill = await renderBill(dir, 90);
     // a number one digit short and figures that disagree with the words: neither may be read
     unreadable = await renderBill(dir, 90, { billNumber: bill.billNumber.slice(1), amountInFigures: '1,300,000.00' }, 'unreadable.jpg');
-    context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
-    await signInBrowser(context, server, user);
-    opened = await context.newPage();
-    opened.on('pageerror', (e) => pageErrors.push(String(e)));
+    opened = await j.newPage({ user });
   });
 
   test('"发布" on the home page opens the post-a-bill page', async () => {
-    await openApp(page(), server!);
+    await openApp(page(), j.server);
     await page().getByText('发布', { exact: true }).filter({ visible: true }).first().click();
     await page().getByText('点击上传票面', { exact: true }).waitFor();
     assert.match(page().url(), /\/create_info$/);
@@ -200,7 +183,7 @@ describe('posting a bill from its photo', { timeout: 300_000 }, () => {
     assert.match(rows[0], /120/);
     assert.match(rows[0], /3\.5/);
 
-    const hall = await fetch(api(server!, '/info_list'), {
+    const hall = await fetch(api(j.server, '/info_list'), {
       method: 'POST',
       headers: { 'content-type': 'application/json', cookie: user!.cookie },
       body: JSON.stringify({ condition: {}, currentPage: 1 }),
@@ -228,6 +211,6 @@ describe('posting a bill from its photo', { timeout: 300_000 }, () => {
       offer.image_path,
     );
     assert.deepEqual(size, [1400, 900]);
-    assert.deepEqual(pageErrors, []);
+    assert.deepEqual(j.pageErrors, []);
   });
 });

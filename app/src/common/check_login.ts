@@ -7,11 +7,7 @@ import { PDialog, type MyDialog, type Toast } from './ui/overlays';
 import type { PageContext } from './routes';
 import { logCause } from './log_cause';
 import { isNetworkFailure, networkFailedText } from './http/error_text';
-
-function isUnauthorized(error: unknown): boolean {
-  const response = (error as { response?: { statusCode?: unknown } } | null)?.response;
-  return response?.statusCode === 401;
-}
+import { isUnauthorized } from './http/http_error';
 
 /** Raised by `checkLoginForAction` when the session could not be checked; its dialog has been shown. */
 export class SessionCheckFailed extends Error {
@@ -32,12 +28,11 @@ function offerLogin(context: PageContext, dialog: MyDialog, toast: Toast): void 
 }
 
 /**
- * Completes when the session is valid (after the busy overlay is gone) and
- * also after any failure other than 401 — the caller's next step then runs,
- * and the failure dialog, once dismissed, closes the page that step opened.
- * Fails with the client's error on 401, after offering the login page.
+ * Asks for the session behind the busy overlay. Resolves with nothing when it is valid
+ * (the overlay gone), or with the failure when it could not be checked (the overlay
+ * still shown). Without a session it offers the login page and fails with the client's error.
  */
-export async function checkLogin(context: PageContext): Promise<void> {
+async function askSession(context: PageContext): Promise<{ failure: unknown; toast: Toast; dialog: MyDialog } | null> {
   const { toast, dialog } = new PDialog(context);
   void toast.show();
   try {
@@ -47,17 +42,30 @@ export async function checkLogin(context: PageContext): Promise<void> {
       offerLogin(context, dialog, toast);
       throw error;
     }
-    console.log('check login failed', logCause(error));
-    void toast
-      .close()
-      .then(() => dialog.show('打开页面失败，请稍后重试', { title: '提示', onlyOkButton: true }))
-      .then(() => {
-        if (context.canGoBack()) context.goBack();
-        else context.replace('index');
-      });
-    return;
+    return { failure: error, toast, dialog };
   }
   await toast.close();
+  return null;
+}
+
+/**
+ * Completes when the session is valid (after the busy overlay is gone) and
+ * also after any failure other than 401 — the caller's next step then runs,
+ * and the failure dialog, once dismissed, closes the page that step opened.
+ * Fails with the client's error on 401, after offering the login page.
+ */
+export async function checkLogin(context: PageContext): Promise<void> {
+  const failed = await askSession(context);
+  if (failed === null) return;
+  const { failure, toast, dialog } = failed;
+  console.log('check login failed', logCause(failure));
+  void toast
+    .close()
+    .then(() => dialog.show('打开页面失败，请稍后重试', { title: '提示', onlyOkButton: true }))
+    .then(() => {
+      if (context.canGoBack()) context.goBack();
+      else context.replace('index');
+    });
 }
 
 /**
@@ -67,19 +75,11 @@ export async function checkLogin(context: PageContext): Promise<void> {
  * open with what was typed, and the action does not run. Fails in both cases.
  */
 export async function checkLoginForAction(context: PageContext, failureText: string): Promise<void> {
-  const { toast, dialog } = new PDialog(context);
-  void toast.show();
-  try {
-    await PAction.checkLogin();
-  } catch (error) {
-    if (isUnauthorized(error)) {
-      offerLogin(context, dialog, toast);
-      throw error;
-    }
-    console.log('check login before an action failed', logCause(error));
-    await toast.close();
-    void dialog.show(isNetworkFailure(error) ? networkFailedText : failureText, { title: '提示', onlyOkButton: true });
-    throw new SessionCheckFailed(error);
-  }
+  const failed = await askSession(context);
+  if (failed === null) return;
+  const { failure, toast, dialog } = failed;
+  console.log('check login before an action failed', logCause(failure));
   await toast.close();
+  void dialog.show(isNetworkFailure(failure) ? networkFailedText : failureText, { title: '提示', onlyOkButton: true });
+  throw new SessionCheckFailed(failure);
 }

@@ -6,6 +6,7 @@
 import { Api, type HttpReply } from './api';
 import { isLoopbackHost } from './config';
 import { userTextOf } from './http/error_text';
+import { isUnauthorized } from './http/http_error';
 import type { FormFile } from './http/form';
 import { isJsonObject } from './json_read';
 import { logCause } from './log_cause';
@@ -95,7 +96,7 @@ export async function loadContactForm(
   } catch (error) {
     await toast.close();
     if (!isLive()) return;
-    if ((error as { response?: { statusCode?: unknown } } | null)?.response?.statusCode === 401) {
+    if (isUnauthorized(error)) {
       void dialog.show(loginToEditText, { okCallback: () => context.push('login'), cancelCallback: () => context.goBack() });
     } else {
       console.log('loading the contact details failed', logCause(error));

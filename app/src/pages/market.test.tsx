@@ -123,6 +123,22 @@ describe('the rate board page', () => {
     await act(() => untilDialog('服务器繁忙，请稍后再试').then(() => undefined));
   });
 
+  test('a session check that fails without an answer: said so, and pull-to-refresh asks again', async () => {
+    let checks = 0;
+    session = () => (++checks === 1 ? { status: 500, body: { data: null, message: 'boom' } } : { body: { data: null, message: 'ok' } });
+    const h = inNavigator(null, { at: 'market', page: Market });
+    render(h.element);
+    const dialog = await act(() => untilDialog('出错了，请稍后再试'));
+    await act(async () => dialog.ok());
+    // a logged-in user is not told to log in
+    expect(screen.getByText('加载失败，请刷新重试')).toBeTruthy();
+    expect(screen.queryByText('请先登录')).toBeNull();
+    await act(async () => screen.getByTestId('market-scroll').props.refreshControl.props.onRefresh());
+    await screen.findByText('更新于 09:35');
+    expect(checks).toBe(2);
+    expect(h.stack()).toEqual(['market']);
+  });
+
   test('without a session: the login', async () => {
     session = () => ({ status: 401, body: { data: null, message: '请登录后操作' } });
     const h = inNavigator(null, { at: 'market', page: Market });

@@ -33,7 +33,7 @@ export function Market({ navigation }: Props) {
 
   let body: React.ReactNode = null;
   if (state.checked && !state.isLoggedIn) {
-    body = <Text style={styles.empty}>请先登录</Text>;
+    body = <Text style={styles.empty}>{state.noSessionText}</Text>;
   } else if (board !== null && !hasPrices(board)) {
     body = <Text style={styles.empty}>暂无足够报价</Text>;
   } else if (board !== null) {

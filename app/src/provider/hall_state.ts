@@ -10,9 +10,7 @@ import type { PageContext } from '../common/routes';
 import { MyDialog } from '../common/ui/overlays';
 import { PagedLoader } from './paged_loader';
 import type { SearchListModel } from './search_list_provider';
-
-/** Delay before the session check's dialog. */
-export const sessionDialogDelayMs = 30;
+import { SessionPageState } from './session_page_state';
 
 const copyRange = (r: Range | null): Range | null => (r == null ? null : { min: r.min, max: r.max });
 
@@ -35,34 +33,18 @@ export function snapshotCondition(c: SearchCondition): SearchCondition {
   return s;
 }
 
-function statusOf(error: unknown): number | undefined {
-  const response = (error as { response?: { statusCode?: unknown } } | null)?.response;
-  return typeof response?.statusCode === 'number' ? response.statusCode : undefined;
-}
-
-/** The empty list's text after a session check that failed for another reason than "no session". */
-export const sessionCheckFailedText = '加载失败，请刷新重试';
-
-export class SearchListState {
-  isLoggedIn = false;
-  /** The session check has answered (the list then says "请先登录" or loads). */
-  checked = false;
-  /** The last session check failed without saying "no session" (no reply, a server error): the next request retries it. */
-  sessionUnknown = false;
-  /** A session check is under way. */
-  private checking = false;
+export class SearchListState extends SessionPageState {
   currentSortField: SortField | null = null;
   currentSortType: SortType | null = null;
   panelVisible = false;
   readonly loader: PagedLoader;
-  private disposed = false;
-  private timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     readonly model: SearchListModel,
-    private readonly context: PageContext,
-    private readonly onChange: () => void,
+    context: PageContext,
+    onChange: () => void,
   ) {
+    super(context, onChange, 'hall');
     this.loader = new PagedLoader({ context, onChange: () => this.changed() });
   }
 
@@ -77,47 +59,18 @@ export class SearchListState {
 
   /** The empty list's text: "暂无数据" when logged in, "请先登录" without a session. */
   get emptyText(): string {
-    if (this.isLoggedIn) return '暂无数据';
-    return this.sessionUnknown ? sessionCheckFailedText : '请先登录';
+    return this.isLoggedIn ? '暂无数据' : this.noSessionText;
   }
 
   /** Opening the page: the session first, then page 1. */
   initState(): Promise<void> {
-    // A page shown again after `dispose` (a development refresh) starts over.
-    this.disposed = false;
-    return this.checkSession();
+    this.reopen();
+    return this.openSession();
   }
 
   /** The session check, then page 1. A check asked for while one is under way sends nothing. */
-  private async checkSession(): Promise<void> {
-    if (this.checking) return;
-    this.checking = true;
-    try {
-      await PAction.checkLogin();
-    } catch (error) {
-      this.checking = false;
-      if (this.disposed) return;
-      this.checked = true;
-      const unauthorized = statusOf(error) === 401;
-      this.sessionUnknown = !unauthorized;
-      this.changed();
-      if (!unauthorized) console.log('hall session check failed', logCause(error));
-      await new Promise<void>((resolve) => this.later(resolve, sessionDialogDelayMs));
-      if (this.disposed) return;
-      const dialog = new MyDialog(this.context);
-      if (unauthorized) {
-        await dialog.show('请登录后操作.', { onlyOkButton: true, okCallback: () => this.context.replace('login') });
-      } else {
-        await dialog.show('出错了，请稍后再试', { onlyOkButton: true });
-      }
-      return;
-    }
-    this.checking = false;
-    if (this.disposed) return;
-    this.isLoggedIn = true;
-    this.checked = true;
-    this.sessionUnknown = false;
-    await this.fetchData(true);
+  private async openSession(): Promise<void> {
+    if (await this.checkSession()) await this.fetchData(true);
   }
 
   /**
@@ -127,7 +80,7 @@ export class SearchListState {
    * for the session again first.
    */
   fetchData(isFirstPage = false, { keepShown = false }: { keepShown?: boolean } = {}): Promise<void> {
-    if (!this.isLoggedIn) return isFirstPage && this.sessionUnknown ? this.checkSession() : Promise.resolve();
+    if (!this.isLoggedIn) return isFirstPage && this.sessionUnknown ? this.openSession() : Promise.resolve();
     if (!isFirstPage) return this.loader.nextPage() ?? Promise.resolve();
     const condition = snapshotCondition(this.condition);
     const field = this.currentSortField;
@@ -179,24 +132,5 @@ export class SearchListState {
     this.panelVisible = false;
     this.changed();
     return this.fetchData(true);
-  }
-
-  /** The page closes: nothing more is shown or redrawn for it. */
-  dispose(): void {
-    this.disposed = true;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-  }
-
-  private later(run: () => void, ms: number): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      run();
-    }, ms);
-    this.timers.add(t);
-  }
-
-  private changed(): void {
-    if (!this.disposed) this.onChange();
   }
 }

@@ -5,28 +5,19 @@
  * dropped, never drawn over the newer one.
  */
 import { Api } from '../common/api';
-import { PAction } from '../common/action';
 import { userTextOf } from '../common/http/error_text';
 import { logCause } from '../common/log_cause';
 import { readHistory, type HistoryPoint } from '../common/market/chart_math';
 import { cellCondition, hallArgsOf, readBoard, TERM_COLUMNS, type PriceMode, type RateBoard } from '../common/market/rate_board';
 import type { PageContext } from '../common/routes';
-import { MyDialog, PDialog } from '../common/ui/overlays';
-import { sessionDialogDelayMs } from './hall_state';
+import { PDialog } from '../common/ui/overlays';
+import { SessionPageState } from './session_page_state';
 
 export const boardFailedText = '获取行情失败';
 export const historyFailedText = '获取走势失败';
 export const CHART_DAYS = 30;
 
-function statusOf(error: unknown): number | undefined {
-  const response = (error as { response?: { statusCode?: unknown } } | null)?.response;
-  return typeof response?.statusCode === 'number' ? response.statusCode : undefined;
-}
-
-export class MarketState {
-  isLoggedIn = false;
-  /** The session check has answered. */
-  checked = false;
+export class MarketState extends SessionPageState {
   board: RateBoard | null = null;
   /** A board request is under way. */
   loading = false;
@@ -36,46 +27,25 @@ export class MarketState {
   /** The charted row's points per term key; null until they are in. */
   history: Record<string, HistoryPoint[]> | null = null;
   historyFailed = false;
-  private disposed = false;
   private boardGeneration = 0;
   private historyGeneration = 0;
-  private timers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(
-    private readonly context: PageContext,
-    private readonly onChange: () => void,
-  ) {}
+  constructor(context: PageContext, onChange: () => void) {
+    super(context, onChange, 'rate board');
+  }
 
   /** Opening the page: the session first, then the board and the chart. */
   async initState(): Promise<void> {
-    this.disposed = false;
-    try {
-      await PAction.checkLogin();
-    } catch (error) {
-      if (this.disposed) return;
-      this.checked = true;
-      this.changed();
-      const unauthorized = statusOf(error) === 401;
-      if (!unauthorized) console.log('rate board session check failed', logCause(error));
-      await new Promise<void>((resolve) => this.later(resolve, sessionDialogDelayMs));
-      if (this.disposed) return;
-      const dialog = new MyDialog(this.context);
-      if (unauthorized) {
-        await dialog.show('请登录后操作.', { onlyOkButton: true, okCallback: () => this.context.replace('login') });
-      } else {
-        await dialog.show('出错了，请稍后再试', { onlyOkButton: true });
-      }
-      return;
-    }
-    if (this.disposed) return;
-    this.isLoggedIn = true;
-    this.checked = true;
-    await this.refresh();
+    this.reopen();
+    if (await this.checkSession()) await this.refresh();
   }
 
-  /** Pull-to-refresh: the board and the chart again. A refresh under way is replaced. */
+  /**
+   * Pull-to-refresh: the board and the chart again. A refresh under way is replaced. While
+   * the session is unknown (its check failed without an answer), it asks for the session first.
+   */
   async refresh(): Promise<void> {
-    if (!this.isLoggedIn) return;
+    if (!this.isLoggedIn && !(this.sessionUnknown && (await this.checkSession()))) return;
     const generation = ++this.boardGeneration;
     const { toast, dialog } = new PDialog(this.context);
     this.loading = true;
@@ -142,23 +112,5 @@ export class MarketState {
       this.historyFailed = true;
     }
     this.changed();
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-  }
-
-  private later(run: () => void, ms: number): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      run();
-    }, ms);
-    this.timers.add(t);
-  }
-
-  private changed(): void {
-    if (!this.disposed) this.onChange();
   }
 }

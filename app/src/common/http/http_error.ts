@@ -48,3 +48,8 @@ export class HttpError extends Error {
 export function isHttpError(e: unknown): e is HttpError {
   return e instanceof HttpError;
 }
+
+/** The server answered "no session" (401). */
+export function isUnauthorized(e: unknown): boolean {
+  return (e as { response?: { statusCode?: unknown } } | null)?.response?.statusCode === 401;
+}
