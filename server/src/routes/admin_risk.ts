@@ -79,20 +79,27 @@ export function riskAdminRoutes(api: FastifyInstance, ctx: Ctx): void {
     }
     const file = await parsed(upload);
     const before = await currentRiskList(store);
+    const actor = { operatorId: req.operator!.operatorId, name: req.operator!.name, ip: req.ip };
     let result;
     try {
-      result = await importRiskList(store, { rows: file.rows, asOf, fileName: upload.fileName, by: req.operator!.name });
+      result = await importRiskList(store, {
+        rows: file.rows,
+        asOf,
+        fileName: upload.fileName,
+        by: actor.name,
+        record: (trx, done) =>
+          audit(trx, actor, {
+            action: 'risk.import',
+            targetType: 'risk_list',
+            targetId: done.version.id,
+            before,
+            after: { as_of: asOf, file_name: upload.fileName, rows: done.version.row_count, added: done.diff.added.length, removed: done.diff.removed.length, unchanged: done.diff.unchanged },
+          }, ctx.now()),
+      });
     } catch (err) {
       if (err instanceof RiskFileError) throw badRequest(err.message);
       throw err;
     }
-    await audit(ctx.db, { operatorId: req.operator!.operatorId, name: req.operator!.name, ip: req.ip }, {
-      action: 'risk.import',
-      targetType: 'risk_list',
-      targetId: result.version.id,
-      before,
-      after: { as_of: asOf, file_name: upload.fileName, rows: result.version.row_count, added: result.diff.added.length, removed: result.diff.removed.length, unchanged: result.diff.unchanged },
-    }, ctx.now());
     return ok({ version: result.version, marked: result.marked }, '导入成功');
   });
 }
