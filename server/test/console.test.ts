@@ -452,6 +452,19 @@ describe('console security', () => {
     clock.now += 30_000;
   });
 
+  test('a name that is no operator answers as one does: refused four times, then locked', async () => {
+    const answers = [];
+    for (let i = 0; i < 6; i++) {
+      const r = await new ConsoleClient(t.url).login('nobody-here', 'wrong-password', '123456');
+      answers.push([r.status, r.body.message]);
+    }
+    const refused = [400, '用户名、密码或动态口令错误'];
+    const locked = [429, '错误次数过多，账号已锁定，请15分钟后再试'];
+    assert.deepEqual(answers, [refused, refused, refused, refused, locked, locked]);
+    clock.now += 15 * MINUTE;
+    assert.deepEqual((await new ConsoleClient(t.url).login('nobody-here', 'wrong-password', '123456')).status, 400);
+  });
+
   test('a session ends after 30 idle minutes, and after 8 hours whatever its use', async () => {
     const idle = new ConsoleClient(t.url);
     assert.equal((await idle.login(name, password, totpCode(secret, clock.now))).status, 200);

@@ -88,8 +88,17 @@ export function lockText(remainingMs: number): string {
   return `错误次数过多，账号已锁定，请${Math.max(1, Math.ceil(remainingMs / 60_000))}分钟后再试`;
 }
 
+/** Names without an operator tracked at most; beyond it the oldest is forgotten. */
+const UNKNOWN_NAMES_KEPT = 10_000;
+
 export class Operators {
   private dummyHash: Promise<string> | null = null;
+  /**
+   * Wrong attempts at names that are no operator's, counted and locked as an operator's
+   * are, so that the lock's answer does not tell which names exist. Per process: it only
+   * has to look alike.
+   */
+  private readonly unknownAttempts = new Map<string, { failures: number; lockedUntil: number }>();
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -131,12 +140,12 @@ export class Operators {
    */
   async login(name: string, password: string, code: string): Promise<string> {
     const op = await this.db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst();
+    const now = this.now();
     if (!op) {
       this.dummyHash ??= this.passwords.hash('not anyone’s password');
       await this.passwords.verify(await this.dummyHash, password);
-      throw badRequest(LOGIN_FAILED);
+      return this.unknownFailed(name, now);
     }
-    const now = this.now();
     if (op.locked_until !== null && Number(op.locked_until) > now) throw tooMany(lockText(Number(op.locked_until) - now));
     const n = sql<number>`case when operators.locked_until is not null then 1 else operators.failures + 1 end`;
     const counted = await this.db
@@ -169,6 +178,18 @@ export class Operators {
       .values({ token_hash: hashToken(token), operator_id: op.id, created_at: now, last_seen_at: now, expires_at: now + SESSION_MAX_MS })
       .execute();
     return token;
+  }
+
+  private unknownFailed(name: string, now: number): never {
+    const seen = this.unknownAttempts.get(name);
+    if (seen && seen.lockedUntil > now) throw tooMany(lockText(seen.lockedUntil - now));
+    const failures = seen && seen.lockedUntil === 0 ? seen.failures + 1 : 1;
+    this.unknownAttempts.delete(name);
+    if (this.unknownAttempts.size >= UNKNOWN_NAMES_KEPT) this.unknownAttempts.delete(this.unknownAttempts.keys().next().value!);
+    const lockedUntil = failures >= MAX_FAILURES ? now + LOCK_MS : 0;
+    this.unknownAttempts.set(name, { failures, lockedUntil });
+    if (lockedUntil > 0) throw tooMany(lockText(LOCK_MS));
+    throw badRequest(LOGIN_FAILED);
   }
 
   /** A code of the current step or its neighbours, newer than the last one taken; taken at most once. */
