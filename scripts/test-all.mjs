@@ -68,6 +68,7 @@ function jestSuite(label, cwd) {
 nodeSuite('server (SQLite)', join(root, 'server'), { TEST_DATABASE_URL: '' });
 if (process.env.TEST_DATABASE_URL) nodeSuite('server (PostgreSQL)', join(root, 'server'), {});
 jestSuite('app', join(root, 'app'));
+nodeSuite('admin', join(root, 'admin'), {});
 nodeSuite('e2e', join(root, 'e2e'), {});
 // Android and iOS bundles and the native projects of expo prebuild (offline, about 30 s)
 nodeSuite('phone builds', root, {}, [process.execPath, '--test', 'scripts/phone-builds.test.mjs']);

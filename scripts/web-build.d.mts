@@ -25,3 +25,5 @@ export function ensureWebBuild(
     run?: (build: { appDir: string; env: Record<string, string | undefined> }) => void;
   },
 ): boolean;
+export const defaultAdminDir: string;
+export function ensureAdminBuild(options?: { adminDir?: string; log?: (line: string) => void }): boolean;

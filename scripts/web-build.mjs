@@ -16,6 +16,8 @@ import { fileURLToPath } from 'node:url';
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '..');
 export const defaultAppDir = path.join(repoRoot, 'app');
+/** The operator console (Vite), built and checked the same way. */
+export const defaultAdminDir = path.join(repoRoot, 'admin');
 
 /** The stamp file inside the build (a dotfile: the server does not serve it). */
 export const STAMP_FILE = '.build-stamp';
@@ -51,7 +53,7 @@ function listFiles(dir, rel = '') {
 export function computeStamp({ appDir = defaultAppDir, lockfile = path.join(path.dirname(appDir), 'package-lock.json'), env = process.env } = {}) {
   const inputs = {};
   for (const rel of listFiles(appDir).sort()) {
-    inputs[`app/${rel.split(path.sep).join('/')}`] = createHash('sha256').update(fs.readFileSync(path.join(appDir, rel))).digest('hex');
+    inputs[`${path.basename(appDir)}/${rel.split(path.sep).join('/')}`] = createHash('sha256').update(fs.readFileSync(path.join(appDir, rel))).digest('hex');
   }
   if (fs.existsSync(lockfile)) inputs['package-lock.json'] = createHash('sha256').update(fs.readFileSync(lockfile)).digest('hex');
   // the step after the bundler writes the compressed copies
@@ -136,6 +138,19 @@ function defaultRun({ appDir, env }) {
   }
 }
 
+function adminRun({ appDir, env }) {
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const result = spawnSync(npm, ['run', 'build', '--silent'], { cwd: appDir, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  if (result.status !== 0) {
+    throw new Error(`the console build failed (exit ${result.status ?? result.signal}):\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
+/** Builds the operator console when stale; returns whether it built. */
+export function ensureAdminBuild({ adminDir = defaultAdminDir, log = (line) => console.error(line) } = {}) {
+  return ensureWebBuild({ appDir: adminDir, log: (line) => log(line.replace('the web app', 'the operator console')), run: adminRun });
+}
+
 const invokedDirectly = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (invokedDirectly) {
   if (process.argv.includes('--check')) {
@@ -144,6 +159,10 @@ if (invokedDirectly) {
     process.exit(state.fresh ? 0 : 1);
   }
   try {
+    if (process.argv.includes('--admin')) {
+      if (!ensureAdminBuild()) console.error('the operator console is up to date');
+      process.exit(0);
+    }
     if (!ensureWebBuild()) console.error('the web app is up to date');
   } catch (e) {
     console.error(e instanceof Error ? e.message : e);

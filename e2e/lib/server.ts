@@ -8,6 +8,8 @@ export interface TestServer {
   url: string;
   /** The server's log (one JSON line per record; SMS codes as `"event":"sms_code"`). */
   logFile: string;
+  /** The environment that points a command-line tool (npm run operator) at this server's database. */
+  cliEnv?: Record<string, string>;
   close(): Promise<void>;
 }
 

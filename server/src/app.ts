@@ -16,6 +16,9 @@ import { Passwords } from './auth/passwords.js';
 import { LoginLimit } from './auth/login_limit.js';
 import { MAX_UPLOAD_BYTES, UploadStore } from './uploads/images.js';
 import { loadWorkCalendar, yearsWithoutData } from './data/holidays.js';
+import { HolidayStore } from './data/holiday_store.js';
+import { adminRoutes } from './routes/admin.js';
+import { adminPages } from './routes/admin_pages.js';
 import { loadPatternSet } from './data/patterns.js';
 import { CloudTokenSource, OwnTokenSource } from './data/ocr_token.js';
 import { ApiError, badRequest, unauthorized } from './http/reply.js';
@@ -227,12 +230,12 @@ async function configure(app: FastifyInstance, opts: AppOptions, now: () => numb
   const sweeper = setInterval(() => void sweepUploads(app, uploads, database), SWEEP_EVERY_MS).unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
 
-  const calendar = loadWorkCalendar(settings.holidayFile);
-  const missing = yearsWithoutData(calendar, now());
+  const holidays = new HolidayStore(database.db, loadWorkCalendar(settings.holidayFile));
+  const missing = yearsWithoutData(await holidays.current(), now());
   if (missing.length > 0) {
     app.log.warn(
       { years: missing },
-      `holiday calendar: no official working-day data for ${missing.join(', ')}; only weekends count there. Add the year's arrangement to HOLIDAY_FILE.`,
+      `holiday calendar: no official working-day data for ${missing.join(', ')}; only weekends count there. Enter the year's arrangement in the operator console (节假日安排) or HOLIDAY_FILE.`,
     );
   }
 
@@ -258,7 +261,7 @@ async function configure(app: FastifyInstance, opts: AppOptions, now: () => numb
     read: database.read,
     // the hall keeps at least one reader while a board is computed
     parallel: Math.max(1, Math.min(BOARD_PARALLEL, database.readGate.limits.concurrency - 1)),
-    calendar,
+    calendar: () => holidays.current(),
     now,
     log: app.log,
     cacheMs: settings.marketBoardCacheMs,
@@ -277,7 +280,7 @@ async function configure(app: FastifyInstance, opts: AppOptions, now: () => numb
     loginLimit: new LoginLimit(database.db, now),
     passwords: new Passwords(settings.passwordHash),
     uploads,
-    calendar,
+    holidays,
     patterns: loadPatternSet(settings.patternFile),
     hallCounts,
     market,
@@ -319,9 +322,12 @@ async function configure(app: FastifyInstance, opts: AppOptions, now: () => numb
   marketRoutes(app, ctx);
   ocrRoutes(app, ctx, own);
   policyRoutes(app, ctx, path.join(SERVER_DIR, 'static', 'policy'));
+  adminRoutes(app, ctx);
+  const adminFallback = await adminPages(app, settings.adminDir);
   const fallback = opts.withWeb ? await webRoutes(app, settings.webDir) : null;
 
   app.setNotFoundHandler((req, reply) => {
+    if (adminFallback(req, reply)) return;
     if (fallback && fallback(req, reply)) return;
     void reply.status(404).send({ data: null, message: '请求的地址不存在', extendinfo: {} });
   });

@@ -9,6 +9,8 @@ import type { S3Settings } from './uploads/storage.js';
 
 /** The app's web build beside this package, wherever the server is started from. */
 const DEFAULT_WEB_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist');
+/** The operator console's build beside this package. */
+export const DEFAULT_ADMIN_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'admin', 'dist');
 
 export type SmsProviderName = 'console' | 'webhook';
 
@@ -54,6 +56,8 @@ export interface Settings {
   holidayFile: string | undefined;
   policyDir: string | undefined;
   webDir: string;
+  /** The operator console's build, served under /admin/. */
+  adminDir: string;
   passwordHash: { memoryCost: number; timeCost: number };
   sessionDays: number;
   /** How long a hall search's match count is reused; 0 counts every time. */
@@ -240,6 +244,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     holidayFile: text(env, 'HOLIDAY_FILE'),
     policyDir: text(env, 'POLICY_DIR'),
     webDir: text(env, 'WEB_DIR') ? path.resolve(cwd, text(env, 'WEB_DIR')!) : DEFAULT_WEB_DIR,
+    adminDir: text(env, 'ADMIN_DIR') ? path.resolve(cwd, text(env, 'ADMIN_DIR')!) : DEFAULT_ADMIN_DIR,
     passwordHash: {
       memoryCost: int(env, 'PASSWORD_HASH_MEMORY_KIB', DEFAULT_ARGON2_MEMORY_KIB),
       timeCost: int(env, 'PASSWORD_HASH_TIME_COST', DEFAULT_ARGON2_TIME_COST),

@@ -10,7 +10,7 @@ import type { SmsCodes } from './auth/sms.js';
 import type { LoginLimit } from './auth/login_limit.js';
 import type { Passwords } from './auth/passwords.js';
 import type { UploadStore } from './uploads/images.js';
-import type { WorkCalendar } from './data/holidays.js';
+import type { HolidayStore } from './data/holiday_store.js';
 import type { PatternSet } from './data/patterns.js';
 import type { OcrToken } from './data/ocr_token.js';
 import type { HallCounts } from './offers/hall.js';
@@ -27,7 +27,8 @@ export interface Ctx {
   loginLimit: LoginLimit;
   passwords: Passwords;
   uploads: UploadStore;
-  calendar: WorkCalendar;
+  /** The holiday calendar: the console's arrangements, then HOLIDAY_FILE, then the package. */
+  holidays: HolidayStore;
   patterns: PatternSet;
   /** Costly read-only queries (the hall search): off the event loop where the engine needs it. */
   read: Reader;

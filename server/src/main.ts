@@ -1,13 +1,13 @@
 // Process entry: the start scripts run its build (`node
 // --max-semi-space-size=4 dist/main.js`) to serve the API; `--with-web` also
-// serves the app's web build at "/", building it first when it is missing or
-// stale.
+// serves the app's web build at "/", building it (and the operator console,
+// served under /admin/ either way) first when it is missing or stale.
 import path from 'node:path';
 import { boundHeapGrowth } from './heap.js';
 import { loadSettings, productionProblems, SettingsError, type Settings } from './config.js';
 import { startServer } from './server.js';
 import { checkDataDir, describeStartupFailure, StartupFailure } from './startup_failure.js';
-import { defaultAppDir, ensureWebBuild } from '../../scripts/web-build.mjs';
+import { defaultAdminDir, defaultAppDir, ensureAdminBuild, ensureWebBuild } from '../../scripts/web-build.mjs';
 
 /** Ends the process with one line and no stack: the failure is the operator's to mend. */
 function fail(line: string): never {
@@ -26,6 +26,17 @@ function buildWebIfStale(settings: Settings): void {
   }
 }
 
+/** Builds the operator console when its sources changed; an ADMIN_DIR elsewhere is served as it is. */
+function buildAdminIfStale(settings: Settings): void {
+  if (path.resolve(settings.adminDir) !== path.join(defaultAdminDir, 'dist')) return;
+  try {
+    ensureAdminBuild();
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : String(err));
+    fail('the operator console build failed (see above): mend admin/ or run the server alone with "npm run server"');
+  }
+}
+
 async function main(): Promise<void> {
   boundHeapGrowth();
   const withWeb = process.argv.includes('--with-web');
@@ -40,7 +51,10 @@ async function main(): Promise<void> {
   if (problems.length > 0) {
     fail(`refusing to start with NODE_ENV=production:\n- ${problems.join('\n- ')}`);
   }
-  if (withWeb) buildWebIfStale(settings);
+  if (withWeb) {
+    buildWebIfStale(settings);
+    buildAdminIfStale(settings);
+  }
   let server;
   try {
     checkDataDir(settings.dataDir);

@@ -20,6 +20,8 @@ export interface StartOptions {
   /** PostgreSQL schema to use (tests). */
   schema?: string;
   logStream?: NodeJS.WritableStream;
+  /** The server's clock (tests). */
+  now?: () => number;
 }
 
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
@@ -41,6 +43,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       withWeb: opts.withWeb,
       onSmsCode: opts.onSmsCode,
       logStream: opts.logStream,
+      now: opts.now,
     });
     for (const note of database.notes) app.log.info(note);
     await app.listen({ port: settings.port, host: settings.host });

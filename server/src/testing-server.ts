@@ -15,6 +15,8 @@ export interface LocalTestServer {
   logFile: string;
   smsCodes: Map<string, string>;
   server: RunningServer;
+  /** The environment that points a command-line tool (npm run operator) at this server's database. */
+  cliEnv: Record<string, string>;
   /** Stops the server and starts a new one on the same data (as after a crash or an upgrade). */
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -26,7 +28,7 @@ function otherSchemaGone(err: unknown, own: string): boolean {
 }
 
 export async function startLocalTestServer(
-  opts: { env?: Record<string, string>; withWeb?: boolean; onSmsCode?: (phone: string, code: string) => void } = {},
+  opts: { env?: Record<string, string>; withWeb?: boolean; onSmsCode?: (phone: string, code: string) => void; now?: () => number } = {},
 ): Promise<LocalTestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-test-'));
   const env: Record<string, string | undefined> = {
@@ -56,6 +58,7 @@ export async function startLocalTestServer(
       schema,
       logStream,
       withWeb: opts.withWeb,
+      now: opts.now,
       onSmsCode: (phone, code) => {
         smsCodes.set(phone, code);
         opts.onSmsCode?.(phone, code);
@@ -81,8 +84,21 @@ export async function startLocalTestServer(
     throw err;
   }
   let closed = false;
+  const cliEnv: Record<string, string> = {
+    NODE_ENV: 'test',
+    DATA_DIR: dataDir,
+    PASSWORD_HASH_MEMORY_KIB: env.PASSWORD_HASH_MEMORY_KIB ?? '1024',
+    PASSWORD_HASH_TIME_COST: env.PASSWORD_HASH_TIME_COST ?? '1',
+    DATABASE_URL: '',
+  };
+  if (schema && settings.databaseUrl) {
+    // the tool works in the server's schema, under the same guard against schemas dropped meanwhile
+    cliEnv.DATABASE_URL = settings.databaseUrl;
+    cliEnv.DATABASE_SCHEMA = schema;
+  }
   const local: LocalTestServer = {
     url: server.url,
+    cliEnv,
     dataDir,
     logFile,
     smsCodes,

@@ -145,7 +145,7 @@ export async function offerForm(over: OfferFields = {}, photo?: Buffer | null): 
 export const DAY_MS = DAY;
 
 /** An offer on shelf as the database holds it, to insert directly (as another process or a tool would). */
-export function offerRow(userId: number, now: number, over: Partial<Omit<OffersTable, 'id' | 'accepter_id'>> = {}) {
+export function offerRow(userId: number, now: number, over: Partial<Omit<OffersTable, 'id' | 'accepter_id' | 'takedown_reason' | 'takedown_at' | 'held_on_shelf'>> = {}) {
   return {
     user_id: userId,
     type: 1,

@@ -198,6 +198,14 @@ test('the risk mark through the server: imports, postings, the hall filter and t
     await assert.rejects(importRiskList(store, { rows: [], asOf: '2026-01-31', fileName: 'empty.csv', by: 'cli' }), RiskFileError);
     await assert.rejects(importRiskList(store, { rows: first.rows, asOf: '2026-01-32', fileName: 'x.csv', by: 'cli' }), RiskFileError);
     assert.deepEqual((await me.get('/data/risk_list/version')).body.data, { as_of: '2025-12-31', size: 4 });
+    // what the import writes beside it (the console's audit row) fails: the import is undone with it
+    const recordFailed = new Error('audit row refused');
+    await assert.rejects(
+      importRiskList(store, { rows: [{ name: HEALTHY, creditCode: null, at: '第2行' }], asOf: '2026-01-31', fileName: 'x.csv', by: 'cli', record: () => Promise.reject(recordFailed) }),
+      (err) => err === recordFailed,
+    );
+    assert.deepEqual((await me.get('/data/risk_list/version')).body.data, { as_of: '2025-12-31', size: 4 });
+    assert.equal(await detail(healthyId), null);
 
     // the next month's list (GB18030): one acceptor leaves, another joins
     const csv = iconv.encode(`承兑人名称\r\n${HEAD_OFFICE}\r\n${LATER}\r\n${FULL_WIDTH}\r\n${HEALTHY}\r\n`, 'gb18030');

@@ -12,6 +12,8 @@ export interface WorkCalendar {
   workdays: Set<string>;
   /** Years whose official arrangement is known. */
   years: Set<number>;
+  /** Years HOLIDAY_FILE gave. */
+  fileYears?: Set<number>;
 }
 
 const DAY = 86_400_000;
@@ -123,7 +125,96 @@ export function loadWorkCalendar(operatorFile?: string): WorkCalendar {
       holidays.forEach((d) => cal.holidays.add(d));
       workdays.forEach((d) => cal.workdays.add(d));
       cal.years.add(Number(yearText));
+      (cal.fileYears ??= new Set()).add(Number(yearText));
     }
   }
   return cal;
+}
+
+/** One year's official arrangement as an operator enters it. */
+export interface YearArrangement {
+  year: number;
+  holidays: string[];
+  workdays: string[];
+}
+
+/** The calendar with these years' arrangements in place of whatever it had for them. */
+export function withArrangements(base: WorkCalendar, years: YearArrangement[]): WorkCalendar {
+  const cal: WorkCalendar = { holidays: new Set(base.holidays), workdays: new Set(base.workdays), years: new Set(base.years) };
+  for (const y of years) {
+    const prefix = `${y.year}-`;
+    for (const set of [cal.holidays, cal.workdays]) {
+      for (const d of [...set]) if (d.startsWith(prefix)) set.delete(d);
+    }
+    y.holidays.forEach((d) => cal.holidays.add(d));
+    y.workdays.forEach((d) => cal.workdays.add(d));
+    cal.years.add(y.year);
+  }
+  return cal;
+}
+
+function utcDate(isoDate: string): Date | null {
+  if (!DATE.test(isoDate)) return null;
+  const t = new Date(`${isoDate}T00:00:00Z`);
+  return Number.isNaN(t.getTime()) || iso(t) !== isoDate ? null : t;
+}
+
+/**
+ * Checks an arrangement entered for a year; the first problem as the console
+ * shows it, or null. Dates are "YYYY-MM-DD" of that year; a make-up working
+ * day falls on a weekend; no date is both.
+ */
+export function arrangementProblem(a: YearArrangement): string | null {
+  if (!Number.isInteger(a.year) || a.year < 2000 || a.year > 2100) return '年份应在2000到2100之间';
+  for (const [list, what] of [
+    [a.holidays, '假日'],
+    [a.workdays, '调休上班日'],
+  ] as const) {
+    for (const d of list) {
+      const t = utcDate(d);
+      if (!t) return `${what}“${d}”不是有效日期`;
+      if (t.getUTCFullYear() !== a.year) return `${what}${d}不在${a.year}年内`;
+    }
+  }
+  for (const d of a.workdays) {
+    const wd = utcDate(d)!.getUTCDay();
+    if (wd !== 0 && wd !== 6) return `调休上班日${d}不是周末`;
+  }
+  const holidays = new Set(a.holidays);
+  for (const d of a.workdays) if (holidays.has(d)) return `${d}不能既是假日又是调休上班日`;
+  return null;
+}
+
+/** Days from a due date to the next working day (0 on a working day). */
+export function adjustmentDays(cal: WorkCalendar, isoDate: string): number {
+  const t = utcDate(isoDate);
+  if (!t) throw new Error(`not a date: ${isoDate}`);
+  let add = 0;
+  while (add < 31 && !isWorkday(cal, new Date(t.getTime() + add * DAY))) add++;
+  return add;
+}
+
+export interface AdjustmentSample {
+  date: string;
+  /** 0 Sunday … 6 Saturday */
+  weekday: number;
+  /** days added under the arrangement */
+  days: number;
+  /** days added counting weekends only */
+  weekendOnly: number;
+}
+
+/** The due dates of a year whose adjustment the arrangement decides: its holidays, make-up days and every date it changes. */
+export function adjustmentSamples(arrangement: YearArrangement): AdjustmentSample[] {
+  const cal = withArrangements({ holidays: new Set(), workdays: new Set(), years: new Set() }, [arrangement]);
+  const plain: WorkCalendar = { holidays: new Set(), workdays: new Set(), years: new Set() };
+  const out: AdjustmentSample[] = [];
+  const named = new Set([...arrangement.holidays, ...arrangement.workdays]);
+  for (let t = Date.UTC(arrangement.year, 0, 1); new Date(t).getUTCFullYear() === arrangement.year; t += DAY) {
+    const date = iso(new Date(t));
+    const days = adjustmentDays(cal, date);
+    const weekendOnly = adjustmentDays(plain, date);
+    if (days !== weekendOnly || named.has(date)) out.push({ date, weekday: new Date(t).getUTCDay(), days, weekendOnly });
+  }
+  return out;
 }

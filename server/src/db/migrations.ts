@@ -4,6 +4,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely/migration';
 import type { Dialect } from './dialect.js';
 import { hallMigrations } from './hall_migrations.js';
+import { consoleMigrations } from './console_migrations.js';
 import { ocrKeyMigrations } from './ocr_key_migrations.js';
 import { riskMigrations } from './risk_migrations.js';
 import { marketMigrations } from './market_migrations.js';
@@ -256,6 +257,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           for each statement execute function tolvane_offers_changed()`.execute(db);
       },
     },
+    ...consoleMigrations(dialect),
     ...riskMigrations(dialect),
     ...marketMigrations(dialect),
     ...speedMigrations(dialect),

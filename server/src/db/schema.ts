@@ -9,6 +9,9 @@ export interface UsersTable {
   name: string | null;
   wechat_image: string | null;
   created_at: number;
+  /** set while an operator has disabled the account */
+  disabled_at: Generated<number | null>;
+  disabled_reason: Generated<string | null>;
 }
 
 export interface SessionsTable {
@@ -48,6 +51,11 @@ export interface OffersTable {
   updated_at: number;
   /** `accepter_names.id` of `accepter`; set by the database when not given */
   accepter_id: number | null;
+  /** why an operator took the offer down; the owner cannot put it back on shelf while set */
+  takedown_reason: Generated<string | null>;
+  takedown_at: Generated<number | null>;
+  /** 1 when the platform (a take-down, the owner's disable) took it off the shelf: it returns once neither holds */
+  held_on_shelf: Generated<number | null>;
 }
 
 /** Every acceptor name an offer carried, for the hall's keyword filter. */
@@ -110,6 +118,61 @@ export interface LoginFailuresTable {
   updated_at: number;
 }
 
+export type OperatorRole = 'admin' | 'staff';
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  password_hash: string;
+  role: OperatorRole;
+  totp_secret: string | null;
+  totp_last_step: Generated<number>;
+  must_change_password: Generated<number>;
+  failures: Generated<number>;
+  locked_until: number | null;
+  disabled_at: number | null;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string;
+  operator_id: number;
+  created_at: number;
+  last_seen_at: number;
+  expires_at: number;
+}
+
+/** Append-only: the database refuses updates and deletions. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number | null;
+  operator_name: string;
+  action: string;
+  target_type: string;
+  target_id: string | null;
+  /** JSON of the target before and after the action */
+  before: string | null;
+  after: string | null;
+  client_ip: string;
+  created_at: number;
+}
+
+export interface HolidayYearsTable {
+  year: number;
+  /** JSON list of "YYYY-MM-DD" */
+  holidays: string;
+  workdays: string;
+  updated_at: number;
+  updated_by: string;
+}
+
+export interface DailyCountsTable {
+  /** China date, "YYYY-MM-DD" */
+  day: string;
+  kind: string;
+  n: number;
+}
+
 /** The rate board's medians of one day, board row and term. */
 export interface MarketHistoryTable {
   /** server-local date, "YYYY-MM-DD" */
@@ -123,6 +186,11 @@ export interface MarketHistoryTable {
 }
 
 export interface Database {
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
+  holiday_years: HolidayYearsTable;
+  daily_counts: DailyCountsTable;
   users: UsersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;

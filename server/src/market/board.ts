@@ -47,7 +47,8 @@ export interface MarketDeps {
   read: Reader;
   /** How many of its row statements run side by side there. */
   parallel?: number;
-  calendar: WorkCalendar;
+  /** The holiday calendar, or where to read the current one (the console's arrangements count at once). */
+  calendar: WorkCalendar | (() => Promise<WorkCalendar>);
   now: () => number;
   log: FastifyBaseLogger;
   cacheMs?: number;
@@ -80,9 +81,14 @@ export class MarketBoard {
     return board;
   }
 
-  private compute(now: number): Promise<Board> {
-    const { db, dialect, read, calendar, parallel } = this.deps;
-    return computeBoard(db, dialect, read, calendar, now, parallel);
+  private async calendar(): Promise<WorkCalendar> {
+    const { calendar } = this.deps;
+    return typeof calendar === 'function' ? calendar() : calendar;
+  }
+
+  private async compute(now: number): Promise<Board> {
+    const { db, dialect, read, parallel } = this.deps;
+    return computeBoard(db, dialect, read, await this.calendar(), now, parallel);
   }
 
   /**
@@ -91,9 +97,9 @@ export class MarketBoard {
    * queue limits (on SQLite each row's statement holds the event loop for a
    * few tens of milliseconds at a million offers, once a day).
    */
-  private computeForRecord(now: number): Promise<Board> {
-    const { db, dialect, calendar } = this.deps;
-    return computeBoard(db, dialect, async (q) => (await db.executeQuery(q.compile())).rows as never[], calendar, now, 1);
+  private async computeForRecord(now: number): Promise<Board> {
+    const { db, dialect } = this.deps;
+    return computeBoard(db, dialect, async (q) => (await db.executeQuery(q.compile())).rows as never[], await this.calendar(), now, 1);
   }
 
   /**

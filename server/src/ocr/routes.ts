@@ -7,6 +7,7 @@
 // nothing here throws a 5xx at a bad image.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
+import { countToday } from '../console/queries.js';
 import { OcrKeys } from '../data/ocr_keys.js';
 import type { OwnTokenSource, TokenOwner } from '../data/ocr_token.js';
 import { sniffFormat } from './image.js';
@@ -135,6 +136,8 @@ export function ocrRoutes(app: FastifyInstance, ctx: Ctx, tokens: OwnTokenSource
         req.log.error({ err, ...who }, 'recognition failed');
         return errorReply(OcrErrors.internal);
       }
+      // the overview's count of today's recognitions; a failure to count fails no recognition
+      await countToday(ctx.db, 'recognition', ctx.now()).catch((err: unknown) => req.log.warn({ err }, 'could not count a recognition'));
       if (!outcome.ok) {
         req.log.info({ ...who, reason: outcome.message }, 'recognition refused: bad image');
         return errorReply(outcome.fault === 'size' ? OcrErrors.imageSize : OcrErrors.imageFormat);

@@ -15,7 +15,7 @@ export const PAGE_SIZE = 20;
 const DAY = 86_400_000;
 
 /** An offer as every offer query selects it (see `OFFER_COLUMNS`). */
-export type OfferRow = Omit<Selectable<OffersTable>, 'updated_at' | 'accepter_id'>;
+export type OfferRow = Omit<Selectable<OffersTable>, 'updated_at' | 'accepter_id' | 'takedown_reason' | 'takedown_at' | 'held_on_shelf'>;
 
 /** The columns of an `OfferRow`, as every offer query selects them. */
 export const OFFER_COLUMNS = [
@@ -66,6 +66,8 @@ export interface BillObject {
   created_at: number;
   /** the risk list naming the acceptor; null when none does */
   accepter_risk: { list: string; as_of: string } | null;
+  /** to the owner only: why the platform took the offer down */
+  takedown_reason?: string;
 }
 
 /** The list's name in `accepter_risk` (the exchange's persistent-overdue list). */

@@ -53,6 +53,8 @@ export interface RiskImportInput {
   fileName: string;
   /** an operator's name, or "cli" */
   by: string;
+  /** Written in the import's own transaction (the console's audit row), so neither stands without the other. */
+  record?: (trx: Transaction<Database>, result: RiskImportResult) => Promise<void>;
 }
 
 export interface RiskImportResult {
@@ -153,7 +155,9 @@ export async function importRiskList(store: RiskStore, input: RiskImportInput): 
       codes: new Set([...next.values()].flatMap((e) => (e.credit_code ? [e.credit_code] : []))),
     });
     if (store.dialect === 'postgres') await announceBulkChange(trx);
-    return { version: { id: Number(id), ...values }, diff, marked };
+    const done = { version: { id: Number(id), ...values }, diff, marked };
+    await input.record?.(trx, done);
+    return done;
   });
   store.hallCounts?.invalidate();
   return result;

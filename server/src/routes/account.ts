@@ -5,6 +5,7 @@ import { BASE, type Ctx } from '../context.js';
 import { SESSION_COOKIE } from '../auth/sessions.js';
 import { PHONE_PATTERN, checkPhone } from '../auth/sms.js';
 import { lockMessage } from '../auth/login_limit.js';
+import { disabledLoginText } from '../console/moderation.js';
 import { checkNewPassword } from '../auth/passwords.js';
 import { asObject, visibleText } from '../http/input.js';
 import { withForm } from '../http/multipart.js';
@@ -72,7 +73,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (lockedUntil !== null) throw tooMany(lockMessage(lockedUntil - ctx.now()));
       throw badRequest('手机号或密码错误');
     };
-    const user = await db.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst();
+    const user = await db.selectFrom('users').select(['id', 'password_hash', 'disabled_at']).where('phone', '=', phone).executeTakeFirst();
     if (!user) {
       dummyHash ??= passwords.hash('not a password of anyone');
       await passwords.verify(await dummyHash, body.password);
@@ -80,9 +81,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (!(await passwords.verify(user.password_hash, body.password))) return wrong();
     if (counted) await loginLimit.succeeded(phone);
+    const refused = new ApiError(403, disabledLoginText(ctx.settings.operatorPhone));
+    if (user.disabled_at !== null) throw refused;
     const token = await sessions.create(user.id);
     // the account was deleted while its password was being checked
     if (token === null) throw new ApiError(401, '该账号已注销');
+    // disabled meanwhile: the disable ended the sessions it saw, not this one
+    const still = await db.selectFrom('users').select('disabled_at').where('id', '=', user.id).executeTakeFirst();
+    if (still?.disabled_at != null) {
+      await sessions.end(token);
+      throw refused;
+    }
     reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(req, sessions.lifetimeMs));
     return ok(null, '登录成功');
   });

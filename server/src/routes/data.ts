@@ -19,7 +19,7 @@ const KEEP_REPORTS = 10_000;
 export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.post(`${BASE}/data/holiday`, async () => ok(holidayCalendar(ctx.calendar, ctx.now())));
+  app.post(`${BASE}/data/holiday`, async () => ok(holidayCalendar(await ctx.holidays.current(), ctx.now())));
 
   // the risk list's date and size, for the app's notice
   app.get(`${BASE}/data/risk_list/version`, async () => {

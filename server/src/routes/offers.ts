@@ -5,7 +5,7 @@ import { BASE, type Ctx } from '../context.js';
 import { asObject, idParam, idValue, pageParam } from '../http/input.js';
 import { withForm } from '../http/multipart.js';
 import { isForeignKeyViolation } from '../db/index.js';
-import { badRequest, forbidden, listReply, notFound, ok, unauthorized } from '../http/reply.js';
+import { ApiError, badRequest, forbidden, listReply, notFound, ok, unauthorized } from '../http/reply.js';
 import {
   OFFER_COLUMNS,
   PAGE_SIZE,
@@ -21,6 +21,7 @@ import {
 import { RISK_AS_OF, markAccepter } from '../risk/mark.js';
 import { parseHallQuery } from '../offers/search_condition.js';
 import { OFFER_FACT_COLUMNS, searchHall } from '../offers/hall.js';
+import { disabledLoginText, takedownText } from '../console/moderation.js';
 
 // the same columns where offers are joined with another table
 const JOINED_COLUMNS = OFFER_COLUMNS.map((c) => `offers.${c}` as const);
@@ -49,7 +50,7 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
   async function ownOffer(userId: number, id: number) {
     const row = await db
       .selectFrom('offers')
-      .select(['id', 'user_id', 'image', ...OFFER_FACT_COLUMNS])
+      .select(['id', 'user_id', 'image', 'takedown_reason', ...OFFER_FACT_COLUMNS])
       .where('id', '=', id)
       .executeTakeFirst();
     if (!row) throw notFound();
@@ -67,6 +68,12 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
       try {
         // the acceptor's risk mark is set with the offer: listed, it is flagged at once
         const row = await db.transaction().execute(async (trx) => {
+          // a disable under way waits for this posting (PostgreSQL: the shared
+          // lock against its update lock), or this posting sees the disable
+          let owner = trx.selectFrom('users').select('disabled_at').where('id', '=', userId);
+          if (ctx.dialect === 'postgres') owner = owner.forShare();
+          const found = await owner.executeTakeFirst();
+          if (found && found.disabled_at !== null) throw new ApiError(403, disabledLoginText(ctx.settings.operatorPhone));
           const inserted = await trx
             .insertInto('offers')
             .values({ ...offer, user_id: userId, image, status: STATUS_ON_SHELF, created_at: now, updated_at: now })
@@ -107,7 +114,7 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
       db
         .selectFrom('offers')
         .innerJoin('users', 'users.id', 'offers.user_id')
-        .select([...JOINED_COLUMNS, 'users.name as user_name', 'users.phone', 'users.company_name', 'users.wechat_image'])
+        .select([...JOINED_COLUMNS, 'offers.takedown_reason', 'users.name as user_name', 'users.phone', 'users.company_name', 'users.wechat_image'])
         .select(RISK_AS_OF)
         .where('offers.id', '=', idParam(req.params.id))
         .executeTakeFirst())();
@@ -118,6 +125,7 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
     // an offer off the shelf is its owner's business only
     if (!row || (row.status !== STATUS_ON_SHELF && row.user_id !== userId)) throw notFound();
     const data: Record<string, unknown> = { ...bills(req, [row])[0], phone: row.phone };
+    if (row.takedown_reason !== null && row.user_id === userId) data.takedown_reason = row.takedown_reason;
     if (row.user_name !== null) data.user_name = row.user_name;
     if (row.company_name !== null) data.company_name = row.company_name;
     if (row.wechat_image !== null) data.wechat_image_path = ctx.imageUrl(req, row.wechat_image);
@@ -135,13 +143,14 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (status !== '0') q = q.where('status', '=', Number(status));
       const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       const rows = await q
-        .select(OFFER_COLUMNS)
+        .select([...OFFER_COLUMNS, 'takedown_reason'])
         .select(RISK_AS_OF)
         .orderBy('id', 'desc')
         .limit(PAGE_SIZE)
         .offset((page - 1) * PAGE_SIZE)
         .execute();
-      return listReply(bills(req, rows), lastPage(Number(n)));
+      const list = bills(req, rows).map((b, i) => (rows[i].takedown_reason === null ? b : { ...b, takedown_reason: rows[i].takedown_reason! }));
+      return listReply(list, lastPage(Number(n)));
     },
   );
 
@@ -151,8 +160,21 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = idValue(body.id);
     const status = intValue(body.status, '状态');
     if (status !== STATUS_ON_SHELF && status !== STATUS_OFF_SHELF) throw badRequest('状态参数错误');
-    const before = await ownOffer(userId, id);
-    await db.updateTable('offers').set({ status, updated_at: ctx.now() }).where('id', '=', id).execute();
+    const { takedown_reason: takenDown, ...before } = await ownOffer(userId, id);
+    // the platform's take-down holds until an operator lifts it
+    if (status === STATUS_ON_SHELF && takenDown !== null) throw forbidden(takedownText(takenDown));
+    // whatever the owner chooses now, nothing is put back for him later
+    const changed = await db
+      .updateTable('offers')
+      .set({ status, held_on_shelf: null, updated_at: ctx.now() })
+      .where('id', '=', id)
+      .$if(status === STATUS_ON_SHELF, (q) => q.where('takedown_reason', 'is', null))
+      .executeTakeFirst();
+    // taken down between the read and the write
+    if (Number(changed.numUpdatedRows) === 0) {
+      const now = await ownOffer(userId, id);
+      throw forbidden(takedownText(now.takedown_reason ?? ''));
+    }
     ctx.hallCounts.changed(before, { ...before, status });
     return ok({ id, status }, status === STATUS_ON_SHELF ? '上架成功' : '下架成功');
   });

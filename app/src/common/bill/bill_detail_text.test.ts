@@ -1,6 +1,6 @@
 import { BillInfo as HallBillInfo } from './hall_bill_info';
 import { BillInfo as PostingBillInfo } from './posting_bill_info';
-import { dateTimeNoTime, decimalText, hallDetailRows, itemIdOf, postingDetailRows, type DetailRow } from './bill_detail_text';
+import { dateTimeNoTime, decimalText, hallDetailRows, itemIdOf, postingDetailRows, refusalText, takedownNotice, type DetailRow } from './bill_detail_text';
 
 const now = new Date(2025, 0, 1, 10, 0, 0);
 const expire = new Date(2025, 0, 5).getTime();
@@ -117,5 +117,23 @@ describe('own-posting detail rows', () => {
   ])('flaw %p shows %s in the default style', (bill_flaw, label) => {
     const row = byTitle(postingDetailRows(PostingBillInfo.fromJson({ ...full, bill_flaw }), now))['瑕疵'];
     expect([row.value, row.style]).toEqual([label, 'default']);
+  });
+});
+
+describe('takedown notice', () => {
+  test.each([
+    [{ takedown_reason: '虚假报价' }, '该票据已被平台下架：虚假报价'],
+    [{ takedown_reason: '' }, null],
+    [{ takedown_reason: 3 }, null],
+    [{}, null],
+    [null, null],
+  ])('%j', (data, expected) => {
+    expect(takedownNotice(data as Record<string, unknown> | null)).toBe(expected);
+  });
+
+  test('the server text of a refusal, or nothing', () => {
+    expect(refusalText({ response: { statusCode: 403, data: { data: null, message: '该票据已被平台下架：违规' } } })).toBe('该票据已被平台下架：违规');
+    expect(refusalText({ response: { statusCode: 500, data: '<html>' } })).toBeNull();
+    expect(refusalText(new Error('offline'))).toBeNull();
   });
 });

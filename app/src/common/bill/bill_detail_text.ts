@@ -121,3 +121,16 @@ export function postingDetailRows(info: PostingBillInfo, now: Date): DetailRow[]
     endorseRow(info.endorseCount),
   ];
 }
+
+/** The platform's take-down of an own posting, as its owner reads it; null when it is not taken down. */
+export function takedownNotice(data: Record<string, unknown> | null): string | null {
+  const reason = data?.takedown_reason;
+  return typeof reason === 'string' && reason.trim() !== '' ? `该票据已被平台下架：${reason}` : null;
+}
+
+/** The server's own text of a refused request, when it gave one. */
+export function refusalText(e: unknown): string | null {
+  const data = (e as { response?: { statusCode?: number; data?: unknown } } | null)?.response?.data;
+  const message = (data as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' && message !== '' ? message : null;
+}

@@ -2,7 +2,7 @@ import React, { useRef } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Api } from '../../../common/api';
-import { isOnShelf, postingDetailRows } from '../../../common/bill/bill_detail_text';
+import { isOnShelf, postingDetailRows, refusalText, takedownNotice } from '../../../common/bill/bill_detail_text';
 import { BillStatus } from '../../../common/bill/bill_status';
 import { BillInfo } from '../../../common/bill/posting_bill_info';
 import { logCause } from '../../../common/log_cause';
@@ -39,7 +39,8 @@ export async function toggleShelf(context: PageContext, bill: BillInfo, reload: 
     await (takeOff ? Api.xiaJia(id) : Api.shangJia(id));
   } catch (e) {
     console.log('shelf change failed', logCause(e));
-    await dialog.show('设置失败', { title: '提示' });
+    // a take-down by the platform is answered with its reason
+    await dialog.show(refusalText(e) ?? '设置失败', { title: '提示' });
     return true;
   }
   await new Promise((resolve) => setTimeout(resolve, shelfOutcomeDelayMs));
@@ -55,6 +56,7 @@ export function MyInfoDetail({ navigation, route }: Props) {
   const { detail, isError, fetchData } = useBillDetail(navigation, route.params?.itemId, BillInfo.fromJson);
   const shelfBusy = useRef(false);
   const info = detail?.info ?? new BillInfo();
+  const takenDown = takedownNotice(detail?.info.data ?? null);
   const { showForm, form } = useEditPrice({ id: info.id, info, reload: fetchData, context: navigation });
 
   const onShelf = () => {
@@ -78,11 +80,18 @@ export function MyInfoDetail({ navigation, route }: Props) {
                 <Text style={[defaultTextStyle(), { fontSize: PFont.tag, marginHorizontal: rpx(15) }]} testID="shelf-status">
                   {isOnShelf(detail.info.status) ? '已上架' : '已下架'}
                 </Text>
-                <Pressable accessibilityRole="button" onPress={onShelf} style={{ paddingHorizontal: rpx(10) }}>
-                  <Text style={textButton}>{isOnShelf(detail.info.status) ? '下架' : '上架'}</Text>
-                </Pressable>
+                {takenDown == null && (
+                  <Pressable accessibilityRole="button" onPress={onShelf} style={{ paddingHorizontal: rpx(10) }}>
+                    <Text style={textButton}>{isOnShelf(detail.info.status) ? '下架' : '上架'}</Text>
+                  </Pressable>
+                )}
                 <EditPriceButton onPress={showForm} />
               </View>
+              {takenDown != null && (
+                <Text style={[defaultTextStyle(), { color: '#E53935', fontSize: PFont.normal, marginTop: rpx(10) }]} testID="takedown-notice">
+                  {takenDown}
+                </Text>
+              )}
               {rowsOf(postingDetailRows(detail.info, new Date()), rpx(5), undefined, { 承兑人: <RiskWarning risk={detail.info.accepterRisk} /> })}
               <PhotoBox key={detail.info.billImagePath ?? ''} path={detail.info.billImagePath} context={navigation} />
             </View>
