@@ -17,16 +17,14 @@ import {
   AccepterWidget,
   alignItemsOf,
   LabelText,
-  placeholderValues,
   priceLabel,
   rowFrameStyle,
-  rowValuesOf,
   TagsWidget,
   useRowHighlight,
   valueText,
   type Align,
-  type RowValues,
 } from '../hall/info_list_item';
+import { placeholderValues, rowValuesOf, type RowValues } from '../../common/bill/row_values';
 
 export { AccepterWidget, TagsWidget };
 

@@ -1,29 +1,24 @@
-// The hall row: one offer as the list received it, parsed each time it is drawn anew.
+// The hall row: one offer as the list received it, its texts read once per record.
 // Used by the hall and the favourites list; a tap opens the public bill detail.
-import React, { memo, useMemo } from 'react';
-import { PixelRatio, Pressable, Text, View, type ColorValue } from 'react-native';
+//
+// A list mounts many of these while it scrolls, so a row is kept cheap to draw: styles made
+// once per column width (class names on the web, not inline styles), no element that only
+// makes space, and the values of a record read once.
+import React, { memo } from 'react';
+import { PixelRatio, Pressable, StyleSheet, Text, View, type ColorValue, type StyleProp, type ViewStyle } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { BillInfo } from '../../common/bill/hall_bill_info';
 import type { BillType } from '../../common/bill/bill_status';
+import { hallRowValues } from '../../common/bill/row_values';
 import type { AccepterRisk } from '../../common/risk_list';
 import { RiskTag } from '../risk/risk_tag';
 import type { JsonObject } from '../../common/json_read';
-import { logCause } from '../../common/log_cause';
 import type { RootStackParamList } from '../../common/routes';
 import { PColor, PEdgeInsets, PFont } from '../../common/ui/theme_data';
 import { UISize, rpx } from '../../common/ui/util';
 import { useSearchListModelOnce, useSearchListModelValue } from '../../provider/search_list_context';
 import type { SearchListModel } from '../../provider/search_list_provider';
-import {
-  amountText,
-  billTypeTagText,
-  daysToExpiry,
-  decimalText,
-  expiryDateText,
-  isFlawed,
-  roundedPrice,
-} from '../../common/bill/bill_row_text';
+import { billTypeTagText } from '../../common/bill/bill_row_text';
 
 export type Align = 'left' | 'center' | 'right';
 
@@ -57,91 +52,95 @@ export function infoListItemHeight(): number {
 export const alignItemsOf = (a: Align | undefined) => (a === 'left' ? 'flex-start' : a === 'right' ? 'flex-end' : 'center');
 export const valueText = (v: string | number | null | undefined) => (v == null ? '--' : String(v));
 
-/** What both row kinds show, read once per offer object. */
-export interface RowValues {
-  accepter: string;
-  amount: string;
-  /** The days-to-expiry label extra ("12天"); null when the record could not be read. */
-  daysExtra: string | null;
-  expiry: string;
-  deduct: string;
-  rate: string;
-  billType: BillType | null;
-  flawed: boolean;
-  /** The risk list naming the acceptor: a red tag after the others. */
-  risk: AccepterRisk | null;
-  /** False for a record the bill reader refused: the row then shows "--" values. */
-  readable: boolean;
+/** One tag's colour: blue for the bill type, red for a flaw, green otherwise. */
+type TagTone = 'type' | 'flaw' | 'clean';
+const tagColours: Record<TagTone, string> = { type: PColor.mainBlue, flaw: PColor.warn, clean: PColor.noWarn };
+
+/** The rows' styles at the current column width (rpx) and font scale. */
+function makeRowStyles() {
+  const tag = (colour: string) => ({
+    color: colour,
+    fontSize: PFont.tag,
+    lineHeight: lineHeights.tag,
+    borderWidth: UISize.hairline,
+    borderColor: colour,
+    borderRadius: 2,
+    paddingHorizontal: rpx(4),
+    paddingBottom: rpx(1),
+    marginTop: rpx(8),
+    marginRight: rpx(10),
+  });
+  const frame = {
+    marginHorizontal: PEdgeInsets.pageMarginHorizontal,
+    paddingVertical: PEdgeInsets.listItemPadding,
+    borderBottomWidth: UISize.hairline,
+    borderBottomColor: PColor.splitLine,
+  } as const;
+  return StyleSheet.create({
+    frame: { ...frame, backgroundColor: PColor.pageBackgroundWhite },
+    frameHighlighted: { ...frame, backgroundColor: PColor.whiteBackgroundHover },
+    hallFrame: { height: infoListItemHeight(), overflow: 'hidden' },
+    accepter: {
+      fontWeight: '700',
+      color: PColor.main,
+      fontSize: PFont.listTitle,
+      lineHeight: lineHeights.title,
+      maxWidth: rpx(710),
+      textAlign: 'left',
+    },
+    accepterSpaceBelow: { marginBottom: rpx(15) },
+    label: { color: PColor.listLabel, fontSize: PFont.tag },
+    labelLine: { lineHeight: lineHeights.label },
+    labelExtra: { color: PColor.mainOrange },
+    left: { textAlign: 'left' },
+    center: { textAlign: 'center' },
+    right: { textAlign: 'right' },
+    value: { fontSize: PFont.listBigNumber, lineHeight: lineHeights.value, color: PColor.main, fontWeight: '400', marginTop: rpx(15) },
+    valueStrong: { fontWeight: '700' },
+    price: { color: PColor.mainOrange, fontWeight: '700', textAlign: 'right' },
+    columns: { flexDirection: 'row', justifyContent: 'center' },
+    columnLeft: { alignItems: 'flex-start' },
+    columnCenter: { alignItems: 'center' },
+    columnRight: { alignItems: 'flex-end' },
+    amountColumn: { width: rpx(200) },
+    expiryColumn: { width: rpx(240) },
+    priceColumn: { width: rpx(270) },
+    tags: { flexDirection: 'row' },
+    hallTags: { alignSelf: 'flex-start', marginTop: rpx(10) },
+    tagType: tag(tagColours.type),
+    tagFlaw: tag(tagColours.flaw),
+    tagClean: tag(tagColours.clean),
+  });
 }
 
-export const placeholderValues: RowValues = {
-  accepter: '--',
-  amount: '--',
-  daysExtra: null,
-  expiry: '--',
-  deduct: '--',
-  rate: '--',
-  billType: null,
-  flawed: false,
-  risk: null,
-  readable: false,
-};
+let rowStyleCache: { key: string; styles: ReturnType<typeof makeRowStyles> } | null = null;
 
-/** The row values of a bill record (either form: both carry the fields read here). */
-export function rowValuesOf(
-  bill: {
-    accepter: string | null;
-    amount: number | null;
-    expireDate: Date | null;
-    rate: number | null;
-    deduct: number | null;
-    billType: BillType | null;
-    accepterRisk?: AccepterRisk | null;
-  },
-  flawed: boolean,
-  now: Date = new Date(),
-): RowValues {
-  const expire = bill.expireDate;
-  return {
-    accepter: bill.accepter ?? '--',
-    amount: amountText(bill.amount),
-    daysExtra: expire ? `${daysToExpiry(expire, now)}天` : null,
-    expiry: expire ? expiryDateText(expire) : '--',
-    deduct: decimalText(roundedPrice(bill.deduct)),
-    rate: decimalText(roundedPrice(bill.rate)),
-    billType: bill.billType,
-    flawed,
-    risk: bill.accepterRisk ?? null,
-    readable: true,
-  };
+/** The styles, made again only when the column width or the font scale changed. */
+function rowStyles(): ReturnType<typeof makeRowStyles> {
+  const key = `${rpx(750)}:${PixelRatio.getFontScale()}:${UISize.hairline}`;
+  if (rowStyleCache?.key !== key) rowStyleCache = { key, styles: makeRowStyles() };
+  return rowStyleCache.styles;
 }
 
-/** Reads the offer; a record the reader refuses is logged and drawn as a placeholder row. */
-function hallValues(data: JsonObject): RowValues {
-  try {
-    const bill = BillInfo.fromJson(data);
-    return rowValuesOf(bill, isFlawed(bill.billFlaw));
-  } catch (e) {
-    console.log('bill row not readable', logCause(e));
-    return placeholderValues;
+// A value colour a row gives, as a style of its own: rows ask for the same few colours.
+const colourStyles = new Map<ColorValue, { color: ColorValue }>();
+function colourStyle(color: ColorValue): { color: ColorValue } {
+  let style = colourStyles.get(color);
+  if (style == null) {
+    style = StyleSheet.create({ c: { color } }).c;
+    colourStyles.set(color, style);
   }
+  return style;
 }
+
+const alignStyle = (s: ReturnType<typeof makeRowStyles>, a: Align | undefined) => (a === 'left' ? s.left : a === 'right' ? s.right : s.center);
+const columnStyle = (s: ReturnType<typeof makeRowStyles>, a: Align | undefined) =>
+  a === 'left' ? s.columnLeft : a === 'right' ? s.columnRight : s.columnCenter;
 
 export function AccepterWidget({ text, spaceBelow = true }: { text: string; spaceBelow?: boolean }) {
+  const s = rowStyles();
   return (
-    <Text
-      numberOfLines={1}
-      ellipsizeMode="clip"
-      style={{
-        fontWeight: '700',
-        color: PColor.main,
-        fontSize: PFont.listTitle,
-        lineHeight: lineHeights.title,
-        maxWidth: rpx(710),
-        textAlign: 'left',
-        marginBottom: spaceBelow ? rpx(15) : 0,
-      }}
-    >
+    <Text numberOfLines={1} ellipsizeMode="clip" style={spaceBelow ? [s.accepter, s.accepterSpaceBelow] : s.accepter}>
       {text}
     </Text>
   );
@@ -152,14 +151,14 @@ export function AccepterWidget({ text, spaceBelow = true }: { text: string; spac
  * line of the hall row's fixed height unless `free`.
  */
 export function LabelText({ label, extra, align, free = false }: { label: string; extra?: string | null; align?: Align; free?: boolean }) {
-  const style = { color: PColor.listLabel, fontSize: PFont.tag, textAlign: align ?? 'center' } as const;
+  const s = rowStyles();
   return (
-    <Text numberOfLines={free ? undefined : 1} style={free ? style : { ...style, lineHeight: lineHeights.label }}>
+    <Text numberOfLines={free ? undefined : 1} style={free ? [s.label, alignStyle(s, align)] : [s.label, alignStyle(s, align), s.labelLine]}>
       {label}
       {extra != null ? (
         <>
           {'('}
-          <Text style={{ color: PColor.mainOrange }}>{extra}</Text>
+          <Text style={s.labelExtra}>{extra}</Text>
           {')'}
         </>
       ) : null}
@@ -172,37 +171,28 @@ export interface InfoWithNumberProps {
   label: string;
   extra?: string | null;
   align?: Align;
-  width: number;
+  /** The column's width; or its style, made with the row's styles. */
+  width: number | StyleProp<ViewStyle>;
   valueColor?: ColorValue;
   /** Test id of the value text. */
   testID?: string;
 }
 
-function ValueText({ text, align, valueColor, testID }: { text: string; align?: Align; valueColor?: ColorValue; testID?: string }) {
-  return (
-    <Text
-      testID={testID}
-      numberOfLines={1}
-      style={{
-        fontSize: PFont.listBigNumber,
-        lineHeight: lineHeights.value,
-        color: valueColor ?? PColor.main,
-        fontWeight: valueColor != null ? '700' : '400',
-        textAlign: align ?? 'center',
-      }}
-    >
-      {text}
-    </Text>
-  );
-}
+const widthStyle = (width: number | StyleProp<ViewStyle>) => (typeof width === 'number' ? { width } : width);
 
 /** A labelled value, label above value. */
 export function InfoWithNumber({ value, label, extra, align, width, valueColor, testID }: InfoWithNumberProps) {
+  const s = rowStyles();
   return (
-    <View style={{ width, alignItems: alignItemsOf(align) }}>
+    <View style={[widthStyle(width), columnStyle(s, align)]}>
       <LabelText label={label} extra={extra} align={align} />
-      <View style={{ height: rpx(15) }} />
-      <ValueText text={valueText(value)} align={align} valueColor={valueColor} testID={testID} />
+      <Text
+        testID={testID}
+        numberOfLines={1}
+        style={valueColor != null ? [s.value, alignStyle(s, align), s.valueStrong, colourStyle(valueColor)] : [s.value, alignStyle(s, align)]}
+      >
+        {valueText(value)}
+      </Text>
     </View>
   );
 }
@@ -212,48 +202,50 @@ export interface InfoWithNumber2Props {
   second: string | number | null | undefined;
   label: string;
   align?: Align;
-  width: number;
+  width: number | StyleProp<ViewStyle>;
   valueColor?: ColorValue;
 }
 
 /** A labelled pair of values ("first / second"), aligned right. */
 export function InfoWithNumber2({ first, second, label, width }: InfoWithNumber2Props) {
+  const s = rowStyles();
   return (
-    <View style={{ width, alignItems: 'flex-end' }}>
+    <View style={[widthStyle(width), s.columnRight]}>
       <LabelText label={label} align="right" />
-      <View style={{ height: rpx(15) }} />
-      <Text numberOfLines={1} style={{ fontSize: PFont.listBigNumber, lineHeight: lineHeights.value, color: PColor.mainOrange, fontWeight: '700', textAlign: 'right' }}>
+      <Text numberOfLines={1} style={[s.value, s.price]}>
         {`${valueText(first)} / ${valueText(second)}`}
       </Text>
     </View>
   );
 }
 
-/** One tag: blue for the bill type (`type` 1 or 2), red for a flaw, green otherwise. */
+/** One tag, its border drawn by the text itself: blue for the bill type (`type` 1 or 2), red for a flaw, green otherwise. */
 function genTag(text: string, { isFlaw = false, type }: { isFlaw?: boolean; type?: number } = {}) {
-  const colour = type === 1 || type === 2 ? PColor.mainBlue : isFlaw ? PColor.warn : PColor.noWarn;
+  const s = rowStyles();
+  const style = type === 1 || type === 2 ? s.tagType : isFlaw ? s.tagFlaw : s.tagClean;
   return (
-    <View
-      key={`${type ?? 0}-${text}`}
-      style={{
-        borderWidth: UISize.hairline,
-        borderColor: colour,
-        borderRadius: 2,
-        paddingHorizontal: rpx(4),
-        paddingBottom: rpx(1),
-        marginTop: rpx(8),
-        marginRight: rpx(10),
-      }}
-    >
-      <Text style={{ color: colour, fontSize: PFont.tag, lineHeight: lineHeights.tag }}>{text}</Text>
-    </View>
+    <Text key={`${type ?? 0}-${text}`} style={style}>
+      {text}
+    </Text>
   );
 }
 
 /** The bill-type tag and the flaw tag; the risk tag after them when the acceptor is listed. */
-export function TagsWidget({ billType, isFlaw, risk = null }: { billType: BillType | null; isFlaw: boolean; risk?: AccepterRisk | null }) {
+export function TagsWidget({
+  billType,
+  isFlaw,
+  risk = null,
+  style,
+}: {
+  billType: BillType | null;
+  isFlaw: boolean;
+  risk?: AccepterRisk | null;
+  /** Placing of the tags' line in its row. */
+  style?: StyleProp<ViewStyle>;
+}) {
+  const s = rowStyles();
   return (
-    <View style={{ flexDirection: 'row' }}>
+    <View style={style ? [s.tags, style] : s.tags}>
       {genTag(billTypeTagText(billType), { type: 1 })}
       {genTag(isFlaw ? '有瑕疵' : '无瑕疵', { isFlaw })}
       {risk ? <RiskTag risk={risk} lineHeight={lineHeights.tag} /> : null}
@@ -282,13 +274,8 @@ export function useRowHighlight(index: number): { highlighted: boolean; model: S
 }
 
 export function rowFrameStyle(highlighted: boolean) {
-  return {
-    marginHorizontal: PEdgeInsets.pageMarginHorizontal,
-    paddingVertical: PEdgeInsets.listItemPadding,
-    borderBottomWidth: UISize.hairline,
-    borderBottomColor: PColor.splitLine,
-    backgroundColor: highlighted ? PColor.whiteBackgroundHover : PColor.pageBackgroundWhite,
-  } as const;
+  const s = rowStyles();
+  return highlighted ? s.frameHighlighted : s.frame;
 }
 
 export interface InfoListItemProps {
@@ -306,7 +293,8 @@ export interface InfoListItemProps {
 export const InfoListItem = memo(function InfoListItem({ data, index, itemId, onTap }: InfoListItemProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { highlighted, pressIn, pressOut } = useRowHighlight(index);
-  const v = useMemo(() => hallValues(data), [data]);
+  const v = hallRowValues(data);
+  const s = rowStyles();
   const itemTapped = () => {
     if (onTap) onTap(itemId);
     else navigation.push('info_detail', { itemId });
@@ -318,17 +306,15 @@ export const InfoListItem = memo(function InfoListItem({ data, index, itemId, on
       onPressIn={pressIn}
       onPressOut={pressOut}
       onPress={itemTapped}
-      style={[rowFrameStyle(highlighted), { height: infoListItemHeight(), overflow: 'hidden' }]}
+      style={[highlighted ? s.frameHighlighted : s.frame, s.hallFrame]}
     >
       <AccepterWidget text={v.accepter} />
-      <View style={{ flexDirection: 'row', justifyContent: 'center' }}>
-        <InfoWithNumber value={v.amount} label="票面金额·万" align="left" width={rpx(200)} valueColor={PColor.mainOrange} testID="row-amount" />
-        <InfoWithNumber value={v.expiry} label="到期日期" extra={v.daysExtra} align="center" width={rpx(240)} />
-        <InfoWithNumber2 first={v.deduct} second={v.rate} label={priceLabel} align="right" width={rpx(270)} valueColor={PColor.mainOrange} />
+      <View style={s.columns}>
+        <InfoWithNumber value={v.amount} label="票面金额·万" align="left" width={s.amountColumn} valueColor={PColor.mainOrange} testID="row-amount" />
+        <InfoWithNumber value={v.expiry} label="到期日期" extra={v.daysExtra} align="center" width={s.expiryColumn} />
+        <InfoWithNumber2 first={v.deduct} second={v.rate} label={priceLabel} align="right" width={s.priceColumn} valueColor={PColor.mainOrange} />
       </View>
-      <View style={{ alignSelf: 'flex-start', marginTop: rpx(10) }}>
-        <TagsWidget billType={v.billType} isFlaw={v.flawed} risk={v.risk} />
-      </View>
+      <TagsWidget billType={v.billType} isFlaw={v.flawed} risk={v.risk} style={s.hallTags} />
     </Pressable>
   );
 });
