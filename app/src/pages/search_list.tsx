@@ -1,6 +1,6 @@
 // The hall ("信息大厅"): the offers of all users, page by page, filtered by the shared
 // condition and sorted by the sort bar. Thin over `SearchListState`.
-import React, { useCallback, useEffect, useReducer, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useReducer, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { searchConditionSource } from '../common/bill/search_condition_source';
@@ -37,7 +37,9 @@ export function PageSearchList({ navigation, route }: Props) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new SearchListState(model, navigation, redraw));
 
-  useEffect(() => {
+  // Started as the page is put on screen, not after its first frame is painted: the session
+  // check (usually answered already) and the first page's request leave a frame earlier.
+  useLayoutEffect(() => {
     void state.initState();
     return () => state.dispose();
   }, [state]);

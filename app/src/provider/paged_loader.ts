@@ -185,14 +185,18 @@ export class PagedLoader {
           if (busy) await toast.close();
           return this.failed(e, generation, dialog, false, restore);
         }
-        if (busy) await toast.close();
-        if (!current()) return;
+        if (!current()) {
+          if (busy) await toast.close();
+          return;
+        }
         this.canFetch = true;
         this.records = isFirstPage || page === 1 ? rows : [...this.records, ...rows];
         this.currentPage = page + 1;
         this.total = total;
         this.loaded = true;
         this.options.onChange();
+        // The rows and the toast's removal are drawn together; a dialog waits until the toast is gone.
+        if (busy) await toast.close();
         if (readFailure != null) {
           console.log('list reply not readable', logCause(readFailure));
           await dialog.show(listParseFailedText, { onlyOkButton: true });

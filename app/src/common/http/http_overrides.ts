@@ -26,7 +26,11 @@ export class MyHttpOverrides implements HttpClientFactory {
     // `withCredentials: false` keeps the native cookie stores of Android and iOS
     // out of our requests (see platform_cookies.native.ts); on the web the
     // same-origin session cookie is still sent by the browser.
-    return axiosModule.create({ withCredentials: false });
+    // `withXSRFToken: false`: our server reads no XSRF header. In a browser axios would
+    // otherwise look for its cookie through the asynchronous Cookie Store before every
+    // request, holding the request back until the page's next task (tens of
+    // milliseconds on a busy phone, e.g. while the hall draws itself).
+    return axiosModule.create({ withCredentials: false, withXSRFToken: false });
   }
 }
 
