@@ -132,8 +132,11 @@ export function PagedList<T>({
         onScroll={onScroll}
         scrollEventThrottle={scrollThrottleMs}
         initialNumToRender={20}
-        maxToRenderPerBatch={20}
-        windowSize={15}
+        // Two screens of rows above and below the visible ones, added ten at a time: every
+        // mounted row costs on each frame while scrolling (layout, painting, hit testing),
+        // and a batch of rows is one task.
+        maxToRenderPerBatch={10}
+        windowSize={5}
         updateCellsBatchingPeriod={30}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
