@@ -75,10 +75,10 @@ interface ReadHallRecord {
 // back, reads nothing anew. Records are replaced, never changed in place, so an entry stays true.
 const hallRecords = new WeakMap<object, ReadHallRecord>();
 
-function readHallRecord(data: JsonObject): ReadHallRecord {
+function readHallRecord(data: JsonObject, now: Date): ReadHallRecord {
   try {
     const bill = BillInfo.fromJson(data);
-    return { values: rowValuesOf(bill, isFlawed(bill.billFlaw)), expire: bill.expireDate };
+    return { values: rowValuesOf(bill, isFlawed(bill.billFlaw), now), expire: bill.expireDate };
   } catch (e) {
     console.log('bill row not readable', logCause(e));
     return { values: placeholderValues, expire: null };
@@ -92,7 +92,7 @@ function readHallRecord(data: JsonObject): ReadHallRecord {
 export function hallRowValues(data: JsonObject, now: Date = new Date()): RowValues {
   let read = hallRecords.get(data);
   if (read == null) {
-    read = readHallRecord(data);
+    read = readHallRecord(data, now);
     hallRecords.set(data, read);
   }
   const { values, expire } = read;
