@@ -9,6 +9,14 @@ import SqliteDatabase from 'better-sqlite3';
 const port = parentPort;
 if (!port) throw new Error('sqlite_reader_worker runs only as a worker thread');
 
+// Type-stripping loaders of the main thread do not reach workers: from the
+// sources (development, tests) tsx is registered here to load bill.ts.
+if (workerData.bill.endsWith('.ts')) {
+  const { register } = await import('tsx/esm/api');
+  register();
+}
+const { billObject } = await import(workerData.bill);
+
 const db = new SqliteDatabase(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 // Each reader's page cache (also the memory a sort may use before it spills to
@@ -51,6 +59,11 @@ function hallPage(s) {
   if (rows.length < s.pageSize && plan.rest) {
     const more = run(plan.rest, { rest_limit: s.pageSize - rows.length, rest_offset: priced === null ? 0 : Math.max(0, s.offset - priced) });
     rows.push(...more);
+  }
+  if (s.bills) {
+    const { now, imagePrefix } = s.bills;
+    const json = JSON.stringify(rows.map((r) => billObject(r, now, (name) => imagePrefix + name)));
+    return [{ n, priced, rows: [], billsJson: json }];
   }
   return [{ n, priced, rows }];
 }
