@@ -52,7 +52,7 @@ const countOf = (q) => Number(run(q)[0].n);
  */
 function hallPage(s) {
   const n = s.known ?? countOf(s.count);
-  if (n <= s.skipAtMost) return [{ n, priced: null, rows: [] }];
+  if (n <= s.skipAtMost) return answer(s, n, null, []);
   const plan = s.plans[n >= s.threshold ? 0 : 1];
   const priced = plan.pricedKnown ?? (plan.pricedCount ? countOf(plan.pricedCount) : null);
   const rows = priced === null || s.offset < priced ? run(plan.page) : [];
@@ -60,12 +60,14 @@ function hallPage(s) {
     const more = run(plan.rest, { rest_limit: s.pageSize - rows.length, rest_offset: priced === null ? 0 : Math.max(0, s.offset - priced) });
     rows.push(...more);
   }
-  if (s.bills) {
-    const { now, imagePrefix } = s.bills;
-    const json = JSON.stringify(rows.map((r) => billObject(r, now, (name) => imagePrefix + name)));
-    return [{ n, priced, rows: [], billsJson: json }];
-  }
-  return [{ n, priced, rows }];
+  return answer(s, n, priced, rows);
+}
+
+/** The page's rows, or with `bills` their bill objects' JSON. */
+function answer(s, n, priced, rows) {
+  if (!s.bills) return [{ n, priced, rows }];
+  const { now, imagePrefix } = s.bills;
+  return [{ n, priced, rows: [], billsJson: JSON.stringify(rows.map((r) => billObject(r, now, (name) => imagePrefix + name))) }];
 }
 
 port.on('message', (request) => {
