@@ -1,9 +1,9 @@
-import { useState } from 'react';
 import { Button, Card, DatePicker, Form, Input, Select, Space, Table, Typography } from 'antd';
 import type { Dayjs } from 'dayjs';
 import { get } from '../api';
 import { useRemote } from '../use_remote';
 import { chinaTime, queryString } from '../logic/format';
+import { useServerTable } from '../use_server_table';
 
 interface AuditRow {
   id: number;
@@ -31,9 +31,8 @@ const json = (v: unknown) => (v === null || v === undefined ? '-' : JSON.stringi
 
 export default function AuditPage() {
   const { data: actions } = useRemote(() => get<Record<string, string>>('/audit/actions').then((r) => r.data), 'actions');
-  const [filters, setFilters] = useState<Filters>({});
-  const [page, setPage] = useState({ page: 1, pageSize: 20 });
-  const [order, setOrder] = useState<'asc' | 'desc'>('desc');
+  const { filters, page, sort, search, paging } = useServerTable<Filters, AuditRow>({ sort: 'created_at', order: 'desc' });
+  const order = sort.order;
   const query = queryString({
     operator: filters.operator,
     action: filters.action,
@@ -49,7 +48,7 @@ export default function AuditPage() {
     <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
       <Typography.Title level={3} style={{ margin: 0 }}>审计日志</Typography.Title>
       <Card size="small">
-        <Form layout="inline" style={{ rowGap: 8 }} onFinish={(v: Filters) => { setFilters(v); setPage((p) => ({ ...p, page: 1 })); }}>
+        <Form layout="inline" style={{ rowGap: 8 }} onFinish={search}>
           <Form.Item label="运营人员" name="operator"><Input allowClear style={{ width: 130 }} /></Form.Item>
           <Form.Item label="操作" name="action">
             <Select allowClear style={{ width: 160 }} options={Object.entries(actions ?? {}).map(([value, label]) => ({ value, label }))} />
@@ -83,12 +82,7 @@ export default function AuditPage() {
           { title: '对象', key: 't', render: (_: unknown, r) => `${TARGETS[r.target_type] ?? r.target_type}${r.target_id ? ` #${r.target_id}` : ''}` },
           { title: '客户端地址', dataIndex: 'client_ip', width: 130 },
         ]}
-        pagination={{ current: page.page, pageSize: page.pageSize, total: data?.total ?? 0, showSizeChanger: true, showTotal: (n) => `共 ${n} 条` }}
-        onChange={(p, _f, sorter) => {
-          setPage({ page: p.current ?? 1, pageSize: p.pageSize ?? 20 });
-          const s = Array.isArray(sorter) ? sorter[0] : sorter;
-          setOrder(s?.order === 'ascend' ? 'asc' : 'desc');
-        }}
+        {...paging(data?.total ?? 0)}
       />
     </Space>
   );

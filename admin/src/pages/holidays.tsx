@@ -6,6 +6,7 @@ import { useRemote } from '../use_remote';
 import { useSession } from '../session';
 import { SOURCE_NAMES, chinaTime, weekdayName } from '../logic/format';
 import { readDates } from '../logic/dates';
+import { useBusy } from '../use_busy';
 
 interface YearInfo {
   year: number;
@@ -65,8 +66,7 @@ export default function HolidaysPage() {
   const [workdays, setWorkdays] = useState<string[]>([]);
   const [rejected, setRejected] = useState<string[]>([]);
   const [samples, setSamples] = useState<Sample[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, setError, run } = useBusy();
   const info = data?.years.find((y) => y.year === year) ?? null;
 
   useEffect(() => {
@@ -89,20 +89,8 @@ export default function HolidaysPage() {
     return () => {
       current = false;
     };
-  }, [info]);
+  }, [info, setError]);
 
-  const run = async (work: () => Promise<void>) => {
-    if (busy) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await work();
-    } catch (e) {
-      setError((e as Error).message);
-    } finally {
-      setBusy(false);
-    }
-  };
   const preview = () => run(async () => setSamples((await post<Sample[]>(`/holidays/${year}/preview`, { holidays, workdays })).data));
   const save = () =>
     run(async () => {

@@ -6,6 +6,7 @@ import { useRemote } from '../use_remote';
 import { ReasonModal } from '../reason_modal';
 import { BillCell } from '../bill_cell';
 import { BILL_KINDS, amountText, chinaDay, chinaTime, offerState, queryString } from '../logic/format';
+import { useServerTable } from '../use_server_table';
 
 export interface OfferRow {
   id: number;
@@ -36,9 +37,7 @@ interface Filters {
 
 export default function OffersPage() {
   const { message } = App.useApp();
-  const [filters, setFilters] = useState<Filters>({});
-  const [page, setPage] = useState({ page: 1, pageSize: 20 });
-  const [sort, setSort] = useState<{ sort: string; order: 'asc' | 'desc' }>({ sort: 'id', order: 'desc' });
+  const { filters, page, sort, search, paging } = useServerTable<Filters, OfferRow>();
   const [target, setTarget] = useState<OfferRow | null>(null);
   const query = queryString({ ...filters, types: filters.types, ...page, ...sort });
   const { data, loading, reload } = useRemote(() => get<{ total: number; rows: OfferRow[] }>(`/offers${query}`).then((r) => r.data), query);
@@ -110,10 +109,7 @@ export default function OffersPage() {
       <Card size="small">
         <Form
           layout="inline"
-          onFinish={(v: Filters) => {
-            setFilters(v);
-            setPage((p) => ({ ...p, page: 1 }));
-          }}
+          onFinish={search}
           style={{ rowGap: 8 }}
         >
           <Form.Item label="承兑人" name="keyword"><Input allowClear placeholder="关键字" style={{ width: 160 }} /></Form.Item>
@@ -135,13 +131,7 @@ export default function OffersPage() {
         columns={columns}
         dataSource={data?.rows ?? []}
         scroll={{ x: 1000 }}
-        pagination={{ current: page.page, pageSize: page.pageSize, total: data?.total ?? 0, showSizeChanger: true, showTotal: (n) => `共 ${n} 条` }}
-        onChange={(p, _f, sorter) => {
-          setPage({ page: p.current ?? 1, pageSize: p.pageSize ?? 20 });
-          const s = Array.isArray(sorter) ? sorter[0] : sorter;
-          if (s?.order && typeof s.field === 'string') setSort({ sort: s.field, order: s.order === 'ascend' ? 'asc' : 'desc' });
-          else setSort({ sort: 'id', order: 'desc' });
-        }}
+        {...paging(data?.total ?? 0)}
       />
       <ReasonModal
         open={target !== null}

@@ -4,6 +4,7 @@ import { get, post } from '../api';
 import { useRemote } from '../use_remote';
 import { useSession } from '../session';
 import { ROLE_NAMES, chinaTime } from '../logic/format';
+import { useBusy } from '../use_busy';
 
 interface OperatorRow {
   id: number;
@@ -29,8 +30,7 @@ export default function OperatorsPage() {
   const { data, loading, reload } = useRemote(() => get<OperatorRow[]>('/operators').then((r) => r.data), 'operators');
   const [adding, setAdding] = useState(false);
   const [handover, setHandover] = useState<Handover | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, run } = useBusy();
   const [form] = Form.useForm();
 
   const act = async (o: OperatorRow, path: string, done: string) => {
@@ -43,22 +43,14 @@ export default function OperatorsPage() {
       void message.error((e as Error).message);
     }
   };
-  const add = async (v: { name: string; role: string }) => {
-    if (busy) return;
-    setBusy(true);
-    setError(null);
-    try {
+  const add = (v: { name: string; role: string }) =>
+    run(async () => {
       const r = await post<{ password: string; otpauth: string }>('/operators', v);
       setAdding(false);
       form.resetFields();
       setHandover({ name: v.name, ...r.data });
       reload();
-    } catch (e) {
-      setError((e as Error).message);
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <Space orientation="vertical" size="middle" style={{ width: '100%' }}>

@@ -5,6 +5,7 @@ import { api, get } from '../api';
 import { useRemote } from '../use_remote';
 import { useSession } from '../session';
 import { chinaTime } from '../logic/format';
+import { useBusy } from '../use_busy';
 
 interface Version {
   id: number;
@@ -38,8 +39,7 @@ export default function RiskPage() {
   const [file, setFile] = useState<File | null>(null);
   const [asOf, setAsOf] = useState<Dayjs | null>(null);
   const [preview, setPreview] = useState<Preview | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, run } = useBusy();
   const admin = me.role === 'admin';
 
   const form = () => {
@@ -47,18 +47,6 @@ export default function RiskPage() {
     if (asOf) f.append('asOf', asOf.format('YYYY-MM-DD'));
     f.append('file', file!, file!.name);
     return f;
-  };
-  const run = async (work: () => Promise<void>) => {
-    if (busy) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await work();
-    } catch (e) {
-      setError((e as Error).message);
-    } finally {
-      setBusy(false);
-    }
   };
   const doPreview = () => run(async () => setPreview((await api<Preview>('POST', '/risk/preview', undefined, form())).data));
   const doImport = () =>

@@ -6,6 +6,7 @@ import { useRemote } from '../use_remote';
 import { ReasonModal } from '../reason_modal';
 import { BillCell } from '../bill_cell';
 import { amountText, chinaDay, chinaTime, offerState, queryString } from '../logic/format';
+import { useServerTable } from '../use_server_table';
 
 interface UserRow {
   id: number;
@@ -60,9 +61,7 @@ function UserDrawer({ id, onClose }: { id: number | null; onClose: () => void })
 
 export default function UsersPage() {
   const { message } = App.useApp();
-  const [filters, setFilters] = useState<{ phone?: string; state?: string }>({});
-  const [page, setPage] = useState({ page: 1, pageSize: 20 });
-  const [sort, setSort] = useState<{ sort: string; order: 'asc' | 'desc' }>({ sort: 'id', order: 'desc' });
+  const { filters, page, sort, search, paging } = useServerTable<{ phone?: string; state?: string }, UserRow>();
   const [shown, setShown] = useState<number | null>(null);
   const [target, setTarget] = useState<UserRow | null>(null);
   const query = queryString({ ...filters, ...page, ...sort });
@@ -113,7 +112,7 @@ export default function UsersPage() {
     <Space orientation="vertical" size="middle" style={{ width: '100%' }}>
       <Typography.Title level={3} style={{ margin: 0 }}>用户管理</Typography.Title>
       <Card size="small">
-        <Form layout="inline" style={{ rowGap: 8 }} onFinish={(v: { phone?: string; state?: string }) => { setFilters(v); setPage((p) => ({ ...p, page: 1 })); }}>
+        <Form layout="inline" style={{ rowGap: 8 }} onFinish={search}>
           <Form.Item label="手机号" name="phone"><Input allowClear inputMode="numeric" style={{ width: 160 }} /></Form.Item>
           <Form.Item label="状态" name="state">
             <Select allowClear style={{ width: 120 }} options={[{ value: 'active', label: '正常' }, { value: 'disabled', label: '已停用' }]} />
@@ -127,13 +126,7 @@ export default function UsersPage() {
         columns={columns}
         dataSource={data?.rows ?? []}
         scroll={{ x: 900 }}
-        pagination={{ current: page.page, pageSize: page.pageSize, total: data?.total ?? 0, showSizeChanger: true, showTotal: (n) => `共 ${n} 条` }}
-        onChange={(p, _f, sorter) => {
-          setPage({ page: p.current ?? 1, pageSize: p.pageSize ?? 20 });
-          const s = Array.isArray(sorter) ? sorter[0] : sorter;
-          if (s?.order && typeof s.field === 'string') setSort({ sort: s.field, order: s.order === 'ascend' ? 'asc' : 'desc' });
-          else setSort({ sort: 'id', order: 'desc' });
-        }}
+        {...paging(data?.total ?? 0)}
       />
       <UserDrawer id={shown} onClose={() => setShown(null)} />
       <ReasonModal
