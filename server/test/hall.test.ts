@@ -176,7 +176,7 @@ test('bills made on the reader thread are the same reply text as those made on t
   const check = await me.post('/check_login');
   assert.equal(hall.headers.get('content-type'), check.headers.get('content-type'));
   const want = await searchHall(db, parseHallQuery({ condition: { billType: 1 }, sortField: 'rate', sortType: 'asc', currentPage: 2 }), Date.now(), { dialect });
-  assert.deepEqual(hall.body.data.map((b: { id: number }) => b.id), want.rows.map((r) => r.id));
+  assert.deepEqual((hall.body.data as { id: number }[]).map((b) => b.id), want.rows.map((r) => r.id));
   assert.equal(hall.body.extendinfo.total, want.lastPage);
 });
 

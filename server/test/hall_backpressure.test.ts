@@ -81,7 +81,7 @@ test('an overfull queue answers the hall with 503 "服务器繁忙，请稍后�
       assert.equal((await me.put(`/info/price/${id}`, { rate, deduct: null })).status, 200);
       const detail = await me.get(`/info/${id}`);
       assert.equal(detail.status, 200, `detail after the edit to ${rate}`);
-      assert.equal(detail.body.data.rate, rate);
+      assert.equal((detail.body.data as { rate: number }).rate, rate);
     }
     const details = await Promise.all(Array.from({ length: 20 }, () => me.get(`/info/${id}`)));
     assert.deepEqual(details.map((d) => d.status), Array(20).fill(200), 'details at once, while every reader is taken');
