@@ -88,6 +88,8 @@ interface ServerStats {
   loopMaxMs: number;
   /** p50 and p99 ms from a request's arrival to its reply, per method and path */
   inServer: Record<string, [number, number]>;
+  /** the largest main-thread heap, buffers outside it, and resident size, sampled every 50 ms */
+  most?: { heapMb: number; externalMb: number; rssMb: number };
 }
 
 const loopLag = new Map<ChildProcess, ServerStats>();
@@ -354,6 +356,11 @@ function report(dialect: string, r: RunResult): string[] {
     lines.push(
       `  server: event loop delay p99 ${r.loop.loopP99Ms.toFixed(1)} ms (max ${r.loop.loopMaxMs.toFixed(0)}); detail inside the server p50 ${detail?.[0].toFixed(1)} / p99 ${detail?.[1].toFixed(1)} ms; load generator's loop delay p99 ${r.clientLoop.p99.toFixed(1)} ms`,
     );
+  }
+  if (r.loop?.most) {
+    const m = r.loop.most;
+    // the rest of the resident size: reader threads (their heaps and SQLite page caches), the image library, the allocator
+    lines.push(`  server memory at most: main heap ${m.heapMb.toFixed(0)} MB, buffers ${m.externalMb.toFixed(0)} MB, resident ${m.rssMb.toFixed(0)} MB`);
   }
   for (const e of r.errorSamples) lines.push(`  error: ${e}`);
   if (r.clients >= 200) {

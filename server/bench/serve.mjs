@@ -3,8 +3,8 @@
 // the build in dist/ (the benchmarks build it first), as deployed.
 // Settings come from the environment; BENCH_SCHEMA names the PostgreSQL schema
 // the bench seeded. Prints {"url", "pid", "startMs"} as one JSON line once
-// listening; on SIGTERM (or when stdin closes) prints its event loop delay and
-// the time requests spent inside it, then stops.
+// listening; on SIGTERM (or when stdin closes) prints its event loop delay,
+// the time requests spent inside it and its largest heap and buffers, then stops.
 import diagnostics from 'node:diagnostics_channel';
 import fs from 'node:fs';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -31,6 +31,14 @@ async function main() {
   });
   const lag = monitorEventLoopDelay({ resolution: 10 });
   lag.enable();
+  // where the memory goes: the main thread's heap and the buffers outside it, at their largest
+  const most = { heapMb: 0, externalMb: 0, rssMb: 0 };
+  const sample = setInterval(() => {
+    const m = process.memoryUsage();
+    most.heapMb = Math.max(most.heapMb, m.heapTotal / 1048576);
+    most.externalMb = Math.max(most.externalMb, (m.external + m.arrayBuffers) / 1048576);
+    most.rssMb = Math.max(most.rssMb, m.rss / 1048576);
+  }, 50).unref();
   let stopping = false;
   const stop = () => {
     if (stopping) return;
@@ -42,7 +50,8 @@ async function main() {
       l.sort((a, b) => a - b);
       inServer[kind] = [l[Math.floor(l.length / 2)], l[Math.floor(l.length * 0.99)]];
     }
-    process.stdout.write(`${JSON.stringify({ loopP99Ms: lag.percentile(99) / 1e6, loopMaxMs: lag.max / 1e6, inServer })}\n`);
+    clearInterval(sample);
+    process.stdout.write(`${JSON.stringify({ loopP99Ms: lag.percentile(99) / 1e6, loopMaxMs: lag.max / 1e6, inServer, most })}\n`);
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -269,6 +269,8 @@ async function configure(app: FastifyInstance, opts: AppOptions, now: () => numb
   market.start();
   app.addHook('onClose', async () => market.stop());
 
+  const imagePrefix = (req: FastifyRequest) => `${settings.publicUrl ?? `${req.protocol}://${req.host}`}${BASE}/uploads/`;
+
   const ctx: Ctx = {
     settings,
     db: database.db,
@@ -297,10 +299,8 @@ async function configure(app: FastifyInstance, opts: AppOptions, now: () => numb
       if (found.refreshed && token) reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(req, sessions.lifetimeMs));
       return found.userId;
     },
-    imageUrl(req, name) {
-      const origin = settings.publicUrl ?? `${req.protocol}://${req.host}`;
-      return `${origin}${BASE}/uploads/${name}`;
-    },
+    imageUrl: (req, name) => `${imagePrefix(req)}${name}`,
+    imagePrefix,
   };
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

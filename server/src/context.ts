@@ -44,4 +44,6 @@ export interface Ctx {
   userOf(req: FastifyRequest, reply: FastifyReply): Promise<number>;
   /** The public address of a stored upload. */
   imageUrl(req: FastifyRequest, name: string): string;
+  /** What the public address of every stored upload starts with (imageUrl without the name). */
+  imagePrefix(req: FastifyRequest): string;
 }

@@ -5,10 +5,11 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { LocalTestServer } from '../src/testing-server.js';
 import type { Reader } from '../src/db/index.js';
-import { PAGE_SIZE, STATUS_OFF_SHELF, STATUS_ON_SHELF, lastPage } from '../src/offers/bill.js';
+import { PAGE_SIZE, STATUS_OFF_SHELF, STATUS_ON_SHELF, billObject, lastPage, type MarkedOfferRow } from '../src/offers/bill.js';
+import { listReply, listReplyJson } from '../src/http/reply.js';
 import { HallCounts, filterMatches, searchHall, type HallOptions } from '../src/offers/hall.js';
 import { parseHallQuery } from '../src/offers/search_condition.js';
-import { DAY_MS, startServer } from './helpers.js';
+import { DAY_MS, registered, startServer } from './helpers.js';
 
 interface Row {
   id: number;
@@ -55,7 +56,7 @@ before(async () => {
         accepter_type: 1,
         num: `1300${String(i).padStart(26, '0')}`,
         bill_flaw: 1,
-        image: null,
+        image: i % 9 === 4 ? `bill-${i}.jpg` : null,
         created_at: now,
         updated_at: now,
       })
@@ -144,6 +145,39 @@ test('every page of every filter and sort, on every read path and both plans', a
       }
     }
   }
+});
+
+test('bills made on the reader thread are the same reply text as those made on the main thread', async (c) => {
+  const { dialect, db, read, readHallPage } = t.server.database;
+  if (!readHallPage) return c.skip('SQLite reader threads only');
+  const prefix = 'http://127.0.0.1:8080/brevoss_app/uploads/';
+  const made = (rows: MarkedOfferRow[]) => rows.map((r) => billObject(r, now, (name) => prefix + name));
+  let images = 0;
+  for (const [name, condition] of FILTERS) {
+    for (const sort of SORTS) {
+      for (let page = 1; ; page++) {
+        const query = parseHallQuery({ condition, currentPage: page, ...(sort ? { sortField: sort[0], sortType: sort[1] } : {}) });
+        const label = `${name}, ${sort ? sort.join(' ') : 'newest'}, page ${page}`;
+        const plain = await searchHall(db, query, now, { dialect, read, readPage: readHallPage });
+        const there = await searchHall(db, query, now, { dialect, read, readPage: readHallPage, bills: { now, imagePrefix: prefix } });
+        assert.deepEqual(there.rows, [], label);
+        assert.equal(there.lastPage, plain.lastPage, label);
+        assert.equal(listReplyJson(there.billsJson!, there.lastPage), JSON.stringify(listReply(made(plain.rows), plain.lastPage)), label);
+        images += plain.rows.filter((r) => r.image !== null).length;
+        if (plain.rows.length === 0) break;
+      }
+    }
+  }
+  assert.ok(images > 0, 'pages with images were compared');
+
+  // over HTTP: the reply is typed as every serialised reply, and lists what the main connection finds
+  const me = await registered(t);
+  const hall = await me.post('/info_list', { condition: { billType: 1 }, sortField: 'rate', sortType: 'asc', currentPage: 2 });
+  const check = await me.post('/check_login');
+  assert.equal(hall.headers.get('content-type'), check.headers.get('content-type'));
+  const want = await searchHall(db, parseHallQuery({ condition: { billType: 1 }, sortField: 'rate', sortType: 'asc', currentPage: 2 }), Date.now(), { dialect });
+  assert.deepEqual((hall.body.data as { id: number }[]).map((b) => b.id), want.rows.map((r) => r.id));
+  assert.equal(hall.body.extendinfo.total, want.lastPage);
 });
 
 test('the filter on one offer, which keeps counts across changes, agrees with the database', () => {

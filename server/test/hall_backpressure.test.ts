@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import pg from 'pg';
 import { sql } from 'kysely';
 import { ReadGate, ReaderBusyError } from '../src/db/read_gate.js';
-import { registered, startServer } from './helpers.js';
+import { offerForm, registered, startServer } from './helpers.js';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -43,11 +43,13 @@ test('the gate runs its concurrency, queues up to its limit, refuses the rest, a
   }
 });
 
-test('an overfull queue answers the hall with 503 "服务器繁忙，请稍后再试" while other routes answer', async () => {
+test('an overfull queue answers the hall with 503 "服务器繁忙，请稍后再试" while other routes, the bill detail among them, answer', async () => {
   const t = await startServer({ SQLITE_READERS: '1', HALL_QUEUE_LIMIT: '0' });
   let release: () => Promise<void> = async () => undefined;
   try {
     const me = await registered(t);
+    const posted = await me.form('/info', await offerForm({ rate: '2.5' }));
+    const id = (posted.body.data as { itemId: number }).itemId;
     const { database } = t.server;
     const busy: Promise<unknown>[] = [];
     if (database.dialect === 'postgres') {
@@ -74,6 +76,16 @@ test('an overfull queue answers the hall with 503 "服务器繁忙，请稍后�
     assert.equal(refused.status, 503);
     assert.equal(refused.body.message, '服务器繁忙，请稍后再试');
     assert.equal((await me.post('/check_login')).status, 200, 'the event loop still answers');
+    // a detail is never refused for the hall's readers, and shows its owner's edit at once
+    for (const rate of [3.1, 2.75, 4]) {
+      assert.equal((await me.put(`/info/price/${id}`, { rate, deduct: null })).status, 200);
+      const detail = await me.get(`/info/${id}`);
+      assert.equal(detail.status, 200, `detail after the edit to ${rate}`);
+      assert.equal((detail.body.data as { rate: number }).rate, rate);
+    }
+    const details = await Promise.all(Array.from({ length: 20 }, () => me.get(`/info/${id}`)));
+    assert.deepEqual(details.map((d) => d.status), Array(20).fill(200), 'details at once, while every reader is taken');
+    assert.equal(database.readGate.load.running, database.readGate.limits.concurrency, 'the readers were busy all along');
 
     await release();
     await Promise.all(busy);

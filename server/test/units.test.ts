@@ -1,5 +1,5 @@
 // Pure rules: holiday arithmetic, day-range bounds, update decision,
-// production settings, pattern files, keywords.
+// production settings, pattern files, keywords, statements compiled once.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -11,6 +11,18 @@ import { daysToExpiry } from '../src/offers/bill.js';
 import { decideUpdate } from '../src/data/update_check.js';
 import { loadSettings, productionProblems } from '../src/config.js';
 import { BUILT_IN_PATTERNS, checkPatternSet } from '../src/data/patterns.js';
+import {
+  DummyDriver,
+  Kysely,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+} from 'kysely';
+import { compiledOnce } from '../src/db/compiled.js';
+import type { Database } from '../src/db/schema.js';
 
 const DAY = 86_400_000;
 /** noon in China on a calendar date */
@@ -132,4 +144,41 @@ test('pattern files must keep the required members and their named groups', () =
 test('acceptor keywords split on ASCII and full-width commas', () => {
   assert.deepEqual(splitKeywords(' 工商, 建设，，招商 '), ['工商', '建设', '招商']);
   assert.deepEqual(splitKeywords(' , '), []);
+});
+
+test('a statement compiled once per database is filled with each call\'s values', () => {
+  const sqlite = new Kysely<Database>({
+    dialect: {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => new DummyDriver(),
+      createIntrospector: (db) => new SqliteIntrospector(db),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
+  });
+  const postgres = new Kysely<Database>({
+    dialect: {
+      createAdapter: () => new PostgresAdapter(),
+      createDriver: () => new DummyDriver(),
+      createIntrospector: (db) => new PostgresIntrospector(db),
+      createQueryCompiler: () => new PostgresQueryCompiler(),
+    },
+  });
+  let built = 0;
+  const q = compiledOnce((db, status: number, userId: number) => {
+    built += 1;
+    return db.selectFrom('offers').select('id').where('status', '=', status).where('user_id', '=', userId).limit(20);
+  });
+  const a = q(sqlite, 99, 7);
+  const b = q(sqlite, 90, 8);
+  assert.equal(built, 1, 'built once for the database');
+  assert.equal(b.sql, a.sql);
+  assert.deepEqual([a.parameters, b.parameters], [[99, 7, 20], [90, 8, 20]], 'each call binds its own values; constants stay');
+  const c = q(postgres, 99, 7);
+  assert.equal(built, 2, 'another database compiles its own text');
+  assert.match(c.sql, /"status" = \$1 and "user_id" = \$2 limit \$3/);
+  assert.match(a.sql, /"status" = \? and "user_id" = \? limit \?/);
+
+  // a value the statement does not bind would be lost for every later call
+  const unbound = compiledOnce((db, status: number, _userId: number) => db.selectFrom('offers').select('id').where('status', '=', status));
+  assert.throws(() => unbound(sqlite, 99, 7), /not a bound value/, 'an argument that is not bound is refused');
 });

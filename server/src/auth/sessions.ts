@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { isForeignKeyViolation } from '../db/index.js';
+import { compiledOnce } from '../db/compiled.js';
 
 export const SESSION_COOKIE = 'tolvane_session';
 const DAY = 86_400_000;
@@ -17,6 +18,11 @@ export function hashToken(token: string): string {
 export function newToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
+
+/** Every request with a login asks this. */
+const sessionByHash = compiledOnce((db, hash: string) =>
+  db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', hash),
+);
 
 export class Sessions {
   constructor(
@@ -49,11 +55,7 @@ export class Sessions {
   async lookup(token: string | undefined): Promise<{ userId: number; refreshed: boolean } | null> {
     if (!token || token.length > 100) return null;
     const hash = hashToken(token);
-    const row = await this.db
-      .selectFrom('sessions')
-      .select(['user_id', 'expires_at'])
-      .where('token_hash', '=', hash)
-      .executeTakeFirst();
+    const [row] = (await this.db.executeQuery(sessionByHash(this.db, hash))).rows;
     const now = this.now();
     if (!row) return null;
     if (row.expires_at <= now) {

@@ -9,6 +9,14 @@ import SqliteDatabase from 'better-sqlite3';
 const port = parentPort;
 if (!port) throw new Error('sqlite_reader_worker runs only as a worker thread');
 
+// Type-stripping loaders of the main thread do not reach workers: from the
+// sources (development, tests) tsx is registered here to load bill.ts.
+if (workerData.bill.endsWith('.ts')) {
+  const { register } = await import('tsx/esm/api');
+  register();
+}
+const { billObject } = await import(workerData.bill);
+
 const db = new SqliteDatabase(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 // Each reader's page cache (also the memory a sort may use before it spills to
@@ -44,7 +52,7 @@ const countOf = (q) => Number(run(q)[0].n);
  */
 function hallPage(s) {
   const n = s.known ?? countOf(s.count);
-  if (n <= s.skipAtMost) return [{ n, priced: null, rows: [] }];
+  if (n <= s.skipAtMost) return answer(s, n, null, []);
   const plan = s.plans[n >= s.threshold ? 0 : 1];
   const priced = plan.pricedKnown ?? (plan.pricedCount ? countOf(plan.pricedCount) : null);
   const rows = priced === null || s.offset < priced ? run(plan.page) : [];
@@ -52,7 +60,14 @@ function hallPage(s) {
     const more = run(plan.rest, { rest_limit: s.pageSize - rows.length, rest_offset: priced === null ? 0 : Math.max(0, s.offset - priced) });
     rows.push(...more);
   }
-  return [{ n, priced, rows }];
+  return answer(s, n, priced, rows);
+}
+
+/** The page's rows, or with `bills` their bill objects' JSON. */
+function answer(s, n, priced, rows) {
+  if (!s.bills) return [{ n, priced, rows }];
+  const { now, imagePrefix } = s.bills;
+  return [{ n, priced, rows: [], billsJson: JSON.stringify(rows.map((r) => billObject(r, now, (name) => imagePrefix + name))) }];
 }
 
 port.on('message', (request) => {

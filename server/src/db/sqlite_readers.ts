@@ -28,6 +28,13 @@ export interface HallPagePlan {
  * it is at most skipAtMost.
  */
 export interface HallPageScript {
+  /**
+   * When given, the reader answers the page as the JSON text of its bill
+   * objects (billObject at `now`, image addresses under `imagePrefix`)
+   * instead of its rows: the main thread then neither copies the rows in
+   * nor serialises them.
+   */
+  bills?: { now: number; imagePrefix: string };
   count: ReadStatement;
   known?: number;
   skipAtMost: number;
@@ -40,7 +47,10 @@ export interface HallPageScript {
 export interface HallPageResult {
   n: number;
   priced: number | null;
+  /** the page's rows; none when the script asked for `bills` */
   rows: unknown[];
+  /** with `bills`: the page's bill objects as a JSON array */
+  billsJson?: string;
 }
 
 /** What the main thread sends a reader. */
@@ -66,6 +76,10 @@ export class SqliteReadError extends Error {
 }
 
 const WORKER_FILE = new URL('./sqlite_reader_worker.mjs', import.meta.url);
+// the bill objects of a hall page are made on the reader by the same code as
+// on the main thread: beside the sources in development, beside the compiled
+// files in a build
+const BILL_FILE = new URL(import.meta.url.endsWith('.ts') ? '../offers/bill.ts' : '../offers/bill.js', import.meta.url);
 
 export class SqliteReaders {
   private readonly idle: Worker[] = [];
@@ -130,7 +144,7 @@ export class SqliteReaders {
   }
 
   private spawn(): Worker {
-    const worker = new Worker(WORKER_FILE, { workerData: { file: this.file } });
+    const worker = new Worker(WORKER_FILE, { workerData: { file: this.file, bill: BILL_FILE.href } });
     this.started += 1;
     worker.on('message', (reply: ReadReply) => {
       const job = this.running.get(worker);

@@ -15,6 +15,11 @@ export function listReply(data: unknown[], lastPage: number): Envelope {
   return { data, message: 'ok', extendinfo: { total: lastPage } };
 }
 
+/** listReply's JSON text around a list's own JSON text, as the reply serialiser writes it. */
+export function listReplyJson(dataJson: string, lastPage: number): string {
+  return `{"data":${dataJson},"message":"ok","extendinfo":{"total":${JSON.stringify(lastPage)}}}`;
+}
+
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,

@@ -151,7 +151,16 @@ export class SqliteHallCounts extends HallCounts {
     super(lifetime, now);
   }
 
+  /** the version was read in the code running now (a hall page asks two or three times in a row) */
+  private fresh = false;
+
   private follow(): void {
+    if (this.fresh) return;
+    // until this run of code and its microtasks ends, a second read could only
+    // see another process's commit of a few microseconds later, which no
+    // request can have waited for (this process's own writes come through changed())
+    this.fresh = true;
+    queueMicrotask(() => (this.fresh = false));
     const v = this.dataVersion();
     if (v === this.seen) return;
     this.seen = v;

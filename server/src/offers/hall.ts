@@ -326,8 +326,11 @@ export class HallCounts {
 }
 
 export interface HallPage {
+  /** the page's rows; none when billsJson is given */
   rows: MarkedOfferRow[];
   lastPage: number;
+  /** with HallOptions.bills, where the page was read on a reader thread: its bill objects as JSON */
+  billsJson?: string;
 }
 
 export interface HallOptions {
@@ -339,6 +342,8 @@ export interface HallOptions {
   plan?: 'order-first' | 'matches-first';
   /** SQLite's reader threads: a whole page in one round trip (Db.readHallPage). */
   readPage?: (script: HallPageScript) => Promise<HallPageResult>;
+  /** Lets a reader thread answer the page as its bill objects' JSON (HallPageScript.bills). */
+  bills?: HallPageScript['bills'];
 }
 
 /**
@@ -517,6 +522,7 @@ async function hallPage(db: Kysely<Database>, query: HallQuery, now: number, opt
         ? orderFirst
         : plan(filter.keywords.length > 0 ? { only: 'accepter_id' } : 'all');
     const result = await readPage({
+      bills: opts.bills,
       count: statementOf(countQuery(null, false)),
       known,
       skipAtMost: offset,
@@ -527,7 +533,7 @@ async function hallPage(db: Kysely<Database>, query: HallQuery, now: number, opt
     });
     if (cache && known === undefined) cache.remember(filter, null, now, result.n, since);
     if (cache && price !== null && pricedKnown === undefined && result.priced !== null) cache.remember(filter, price, now, result.priced, since);
-    return { rows: result.rows as MarkedOfferRow[], lastPage: lastPage(result.n) };
+    return { rows: result.rows as MarkedOfferRow[], lastPage: lastPage(result.n), billsJson: result.billsJson };
   }
 
   async function pageRows(usable: Usable): Promise<MarkedOfferRow[]> {

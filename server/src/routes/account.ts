@@ -10,8 +10,12 @@ import { checkNewPassword } from '../auth/passwords.js';
 import { asObject, visibleText } from '../http/input.js';
 import { withForm } from '../http/multipart.js';
 import { ApiError, badRequest, ok, tooMany, unauthorized } from '../http/reply.js';
+import { compiledOnce } from '../db/compiled.js';
 
 const MAX_CONTACT_TEXT = 100;
+
+/** The contact the app shows for the logged-in user: asked each time it opens. */
+const contactOf = compiledOnce((db, userId: number) => db.selectFrom('users').select(['company_name', 'name', 'wechat_image']).where('id', '=', userId));
 
 export function sessionCookieOptions(req: FastifyRequest, maxAgeMs: number) {
   return {
@@ -146,11 +150,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post(`${BASE}/check_login`, async (req, reply) => {
     const userId = await ctx.userOf(req, reply);
-    const user = await db
-      .selectFrom('users')
-      .select(['company_name', 'name', 'wechat_image'])
-      .where('id', '=', userId)
-      .executeTakeFirst();
+    const [user] = (await db.executeQuery(contactOf(db, userId))).rows;
     // deleted since the session was looked up
     if (!user) throw unauthorized();
     const data: Record<string, string> = {};

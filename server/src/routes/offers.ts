@@ -5,7 +5,8 @@ import { BASE, type Ctx } from '../context.js';
 import { asObject, idParam, idValue, pageParam } from '../http/input.js';
 import { withForm } from '../http/multipart.js';
 import { isForeignKeyViolation } from '../db/index.js';
-import { ApiError, badRequest, forbidden, listReply, notFound, ok, unauthorized } from '../http/reply.js';
+import { compiledOnce } from '../db/compiled.js';
+import { ApiError, badRequest, forbidden, listReply, listReplyJson, notFound, ok, unauthorized } from '../http/reply.js';
 import {
   OFFER_COLUMNS,
   PAGE_SIZE,
@@ -23,8 +24,21 @@ import { parseHallQuery } from '../offers/search_condition.js';
 import { OFFER_FACT_COLUMNS, searchHall } from '../offers/hall.js';
 import { disabledLoginText, takedownText } from '../console/moderation.js';
 
+/** The type Fastify gives a reply it serialises. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 // the same columns where offers are joined with another table
 const JOINED_COLUMNS = OFFER_COLUMNS.map((c) => `offers.${c}` as const);
+
+/** A bill's detail with its poster's contact; asked far more often than any other offer read. */
+const offerDetail = compiledOnce((db, id: number) =>
+  db
+    .selectFrom('offers')
+    .innerJoin('users', 'users.id', 'offers.user_id')
+    .select([...JOINED_COLUMNS, 'offers.takedown_reason', 'users.name as user_name', 'users.phone', 'users.company_name', 'users.wechat_image'])
+    .select(RISK_AS_OF)
+    .where('offers.id', '=', id),
+);
 
 function intValue(v: unknown, what: string): number {
   if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
@@ -97,12 +111,16 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(`${BASE}/info_list`, async (req, reply) => {
     await ctx.userOf(req, reply);
     const query = parseHallQuery(req.body);
-    const page = await searchHall(db, query, ctx.now(), {
+    const now = ctx.now();
+    const page = await searchHall(db, query, now, {
       dialect: ctx.dialect,
       cache: ctx.hallCounts,
       read: ctx.read,
       readPage: ctx.readHallPage,
+      bills: { now, imagePrefix: ctx.imagePrefix(req) },
     });
+    // a reader thread made the bills already, the same way
+    if (page.billsJson !== undefined) return reply.type(JSON_TYPE).send(listReplyJson(page.billsJson, page.lastPage));
     return listReply(bills(req, page.rows), page.lastPage);
   });
 
@@ -110,14 +128,7 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
     // the offer is read beside the session, not after it: on PostgreSQL each
     // is a round trip, and a busy server waits for its event loop on each one
     const session = ctx.userOf(req, reply);
-    const offer = (async () =>
-      db
-        .selectFrom('offers')
-        .innerJoin('users', 'users.id', 'offers.user_id')
-        .select([...JOINED_COLUMNS, 'offers.takedown_reason', 'users.name as user_name', 'users.phone', 'users.company_name', 'users.wechat_image'])
-        .select(RISK_AS_OF)
-        .where('offers.id', '=', idParam(req.params.id))
-        .executeTakeFirst())();
+    const offer = (async () => (await db.executeQuery(offerDetail(db, idParam(req.params.id)))).rows[0])();
     // a missing login is answered first, as on every route that needs one
     offer.catch(() => undefined);
     const userId = await session;
