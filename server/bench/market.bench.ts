@@ -10,23 +10,19 @@
 //   BENCH_MARKET_SIZE=1000000      offers (default a million)
 //   BENCH_ENGINES=sqlite,postgres  (default: sqlite, and postgres when TEST_DATABASE_URL is set)
 //   BENCH_SECONDS=3                seconds per latency measurement
-import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
-import { Worker } from 'node:worker_threads';
 import { seedOffers, seedUsers } from '../src/seed_data.js';
 import { Passwords } from '../src/auth/passwords.js';
 import { dropSchema, openDatabase, refreshStatistics } from '../src/db/index.js';
 import { loadWorkCalendar } from '../src/data/holidays.js';
 import { computeBoard } from '../src/market/rates.js';
-import { SERVER_NODE_OPTIONS } from '../src/heap.js';
-import { SERVER_DIR, buildServer } from '../test/cluster.js';
+import { buildServer } from '../test/cluster.js';
+import { serve, timedHttp } from './harness.js';
 
-const BENCH_SERVE = path.join(SERVER_DIR, 'bench', 'serve.mjs');
 const SIZE = Number(process.env.BENCH_MARKET_SIZE ?? 1_000_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const PG_URL = process.env.TEST_DATABASE_URL;
@@ -44,68 +40,6 @@ const CACHED_P99_GOAL_MS = 5;
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 const ms = (n: number) => (n < 10 ? n.toFixed(2) : n.toFixed(1));
-
-// one client on one keep-alive connection in a worker thread, as in the hall bench
-const CLIENT = `
-const { workerData: d, parentPort } = require('node:worker_threads');
-const http = require('node:http');
-const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-const one = () => new Promise((resolve, reject) => {
-  const headers = { cookie: d.cookie };
-  if (d.body !== null) Object.assign(headers, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(d.body) });
-  const req = http.request(d.url, { method: d.body === null ? 'GET' : 'POST', agent, headers }, (res) => {
-    res.resume();
-    res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error('replied ' + res.statusCode))));
-  });
-  req.on('error', reject);
-  req.end(d.body === null ? undefined : d.body);
-});
-(async () => {
-  const warm = Date.now() + 300;
-  while (Date.now() < warm) await one();
-  const times = [];
-  const end = Date.now() + d.seconds * 1000;
-  while (Date.now() < end || times.length < 20) {
-    const s = process.hrtime.bigint();
-    await one();
-    times.push(Number(process.hrtime.bigint() - s) / 1e6);
-  }
-  agent.destroy();
-  parentPort.postMessage(times.sort((a, b) => a - b));
-})().catch((err) => { throw err; });
-`;
-
-function timedHttp(url: string, body: string | null, cookie: string, seconds = SECONDS): Promise<number[]> {
-  return new Promise((resolve, reject) => {
-    const w = new Worker(CLIENT, { eval: true, workerData: { url, body, cookie, seconds } });
-    w.once('message', resolve);
-    w.once('error', reject);
-  });
-}
-
-async function serve(env: Record<string, string>): Promise<{ url: string; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, [...SERVER_NODE_OPTIONS, BENCH_SERVE], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, ...env },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = await new Promise<string>((resolve, reject) => {
-    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
-      const parsed = JSON.parse(line) as { url?: string };
-      if (parsed.url && !('level' in parsed)) resolve(parsed.url);
-      else if ('level' in parsed) console.error(line);
-    });
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-  });
-  return {
-    url,
-    async stop() {
-      child.stdin!.end();
-      await exited;
-    },
-  };
-}
 
 function login(url: string, phone: string, password: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -181,9 +115,9 @@ async function runOne(engine: string): Promise<void> {
     const cachedServer = await serve(env('60'));
     servers.push(cachedServer);
     const cookie = await login(cachedServer.url, phone, 'bench-password');
-    const cached = await timedHttp(`${cachedServer.url}/brevoss_app/market/rates`, null, cookie);
+    const cached = await timedHttp(`${cachedServer.url}/brevoss_app/market/rates`, null, cookie, SECONDS);
     // what any request with a session costs here
-    const floor = await timedHttp(`${cachedServer.url}/brevoss_app/check_login`, '{}', cookie);
+    const floor = await timedHttp(`${cachedServer.url}/brevoss_app/check_login`, '{}', cookie, SECONDS);
     console.log(
       `board cached (server, one client): p50 ${ms(percentile(cached, 50))} p99 ${ms(percentile(cached, 99))} ms; trivial route p50 ${ms(percentile(floor, 50))} p99 ${ms(percentile(floor, 99))} ms`,
     );
@@ -200,9 +134,9 @@ async function runOne(engine: string): Promise<void> {
     for (const shape of HALL) {
       const url = `${busy.url}/brevoss_app/info_list`;
       const body = JSON.stringify(shape.body);
-      const alone = await timedHttp(url, body, cookie2);
+      const alone = await timedHttp(url, body, cookie2, SECONDS);
       const [beside] = await Promise.all([
-        timedHttp(url, body, cookie2),
+        timedHttp(url, body, cookie2, SECONDS),
         timedHttp(`${busy.url}/brevoss_app/market/rates`, null, cookie2, SECONDS + 0.6),
       ]);
       hallResults.push({ label: shape.label, alone: percentile(alone, 99), beside: percentile(beside, 99) });

@@ -18,25 +18,21 @@
 import autocannon from 'autocannon';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
-import { Worker } from 'node:worker_threads';
 import { sql, type CompiledQuery, type Compilable } from 'kysely';
 import { seedOffers, seedUsers } from '../src/seed_data.js';
 import { parseHallQuery } from '../src/offers/search_condition.js';
 import { searchHall } from '../src/offers/hall.js';
 import { Passwords } from '../src/auth/passwords.js';
 import { dropSchema, openDatabase, refreshStatistics, type Db } from '../src/db/index.js';
-import { SERVER_NODE_OPTIONS } from '../src/heap.js';
-import { SERVER_DIR, buildServer } from '../test/cluster.js';
+import { buildServer } from '../test/cluster.js';
 import { importRiskList } from '../src/risk/service.js';
+import { serve, timedHttp } from './harness.js';
 
 /** The benchmarks' server, over the build: the server as deployed. */
-const BENCH_SERVE = path.join(SERVER_DIR, 'bench', 'serve.mjs');
 
 const SIZES = (process.env.BENCH_SIZES ?? '100000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -143,72 +139,6 @@ async function bareRunner(d: Db, dataDir: string, schema: string | undefined) {
   };
 }
 
-// The HTTP client for latencies: a worker thread with node:http on one
-// keep-alive connection, so the bench's own heap (the seeded data, the bare
-// runner) and fetch's overhead do not show up in the server's tail.
-const CLIENT = `
-const { workerData: d, parentPort } = require('node:worker_threads');
-const http = require('node:http');
-const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-const one = () => new Promise((resolve, reject) => {
-  const req = http.request(d.url, { method: 'POST', agent, headers: { 'content-type': 'application/json', cookie: d.cookie, 'content-length': Buffer.byteLength(d.body) } }, (res) => {
-    res.resume();
-    res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error('replied ' + res.statusCode))));
-  });
-  req.on('error', reject);
-  req.end(d.body);
-});
-(async () => {
-  const warm = Date.now() + 300;
-  while (Date.now() < warm) await one();
-  const times = [];
-  const end = Date.now() + d.seconds * 1000;
-  while (Date.now() < end || times.length < 50) {
-    const s = process.hrtime.bigint();
-    await one();
-    times.push(Number(process.hrtime.bigint() - s) / 1e6);
-  }
-  agent.destroy();
-  parentPort.postMessage(times.sort((a, b) => a - b));
-})().catch((err) => { throw err; });
-`;
-
-/** Sorted milliseconds of one client posting body to url for SECONDS. */
-function timedHttp(url: string, body: string, cookie: string): Promise<number[]> {
-  return new Promise((resolve, reject) => {
-    const w = new Worker(CLIENT, { eval: true, workerData: { url, body, cookie, seconds: SECONDS } });
-    w.once('message', resolve);
-    w.once('error', reject);
-  });
-}
-
-/** Starts bench/serve.mjs in a child process on the seeded data; its origin and a stop function. */
-async function serve(env: Record<string, string>): Promise<{ url: string; startMs: number; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, [...SERVER_NODE_OPTIONS, BENCH_SERVE], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, ...env },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  // the server's log shares stdout: the line with the url, the rest passed on
-  const { url, startMs } = await new Promise<{ url: string; startMs: number }>((resolve, reject) => {
-    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
-      const parsed = JSON.parse(line) as { url?: string; startMs: number };
-      if (parsed.url && !('level' in parsed)) resolve({ url: parsed.url, startMs: parsed.startMs });
-      else console.error(line);
-    });
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-  });
-  return {
-    url,
-    startMs,
-    async stop() {
-      child.stdin!.end();
-      await exited;
-    },
-  };
-}
-
 interface ShapeResult {
   shape: string;
   bareP50: number;
@@ -282,7 +212,7 @@ async function runOne(engine: string, size: number) {
     const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
     const bare = await bareRunner(d, dataDir, schema);
     // what any request costs here: the trivial route, one client at a time
-    const floor = await timedHttp(`${url}/brevoss_app/check_login`, '{}', cookie);
+    const floor = await timedHttp(`${url}/brevoss_app/check_login`, '{}', cookie, SECONDS, 50);
     console.log(`HTTP floor (trivial route, one client): p50 ${ms(percentile(floor, 50))} p99 ${ms(percentile(floor, 99))}`);
     try {
       for (const shape of SHAPES) {
@@ -299,7 +229,7 @@ async function runOne(engine: string, size: number) {
         await searchHall(db, parseHallQuery(shape.body), Date.now(), { dialect, read: record });
         const bareTimes = await timed(() => bare.run(recorded));
         const body = JSON.stringify(shape.body);
-        const httpTimes = await timedHttp(`${url}/brevoss_app/info_list`, body, cookie);
+        const httpTimes = await timedHttp(`${url}/brevoss_app/info_list`, body, cookie, SECONDS, 50);
         const r: ShapeResult = {
           shape: shape.label,
           bareP50: percentile(bareTimes, 50),
