@@ -99,7 +99,7 @@ function cutAtLabel(text: string): string {
  * A name read whole ends as a bank's or company's name ends, and its legal
  * form is written out: "股份" and "有限" go on to "(责任)公司". A name that
  * stops short, or that a seal or a misread broke, is no name; cutting it to
- * the last word that looks like an ending (the spec's right strip) would give
+ * the last word that looks like an ending (the right strip this module once applied) would give
  * another, shorter name.
  */
 const NAME_END = /(公司|银行|分行|支行|营业部|分理处|信用社|联社)$/;
