@@ -44,7 +44,7 @@ interface SizeReport {
 async function measure(dir: string, width: number): Promise<void> {
   const photos = (JSON.parse(fs.readFileSync(path.join(dir, 'index.json'), 'utf8')) as { name: string; width: number }[])
     .filter((p) => p.width === width)
-    .map((p) => ({ spec: { name: p.name }, jpeg: fs.readFileSync(path.join(dir, `${p.name}.jpg`)) }));
+    .map((p) => ({ shot: { name: p.name }, jpeg: fs.readFileSync(path.join(dir, `${p.name}.jpg`)) }));
   const pool = new OcrPool({ workers: 1, queue: photos.length, jobTimeoutMs: 120_000 });
   const idleMb = process.memoryUsage().rss / MB;
   const results: SizeReport['results'] = [];
@@ -52,7 +52,7 @@ async function measure(dir: string, width: number): Promise<void> {
     const start = performance.now();
     const cpu = process.cpuUsage();
     const outcome = await pool.run(p.jpeg, { detectDirection: true });
-    if (!outcome.ok) throw new Error(`${p.spec.name}: ${outcome.message}`);
+    if (!outcome.ok) throw new Error(`${p.shot.name}: ${outcome.message}`);
     const used = process.cpuUsage(cpu);
     return { ms: performance.now() - start, cpuMs: (used.user + used.system) / 1000, lines: outcome.lines };
   };
@@ -64,7 +64,7 @@ async function measure(dir: string, width: number): Promise<void> {
       const r = await run(p);
       warmMs.push(r.ms);
       cpuMs.push(r.cpuMs);
-      if (round === 0) results.push({ name: p.spec.name, lines: r.lines });
+      if (round === 0) results.push({ name: p.shot.name, lines: r.lines });
     }
   }
   await pool.close();
@@ -96,12 +96,12 @@ async function main(): Promise<void> {
   const { CHECK_BELOW, marksOf, readBill } = await import('../../app/src/common/recognition/read_bill.js');
   const photos: BillPhoto[] = [];
   for await (const p of billPhotos()) photos.push(p);
-  const widths = [...new Set(photos.map((p) => p.spec.width))].sort((a, b) => a - b);
+  const widths = [...new Set(photos.map((p) => p.shot.width))].sort((a, b) => a - b);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-ocr-bench-'));
   const reports: SizeReport[] = [];
   try {
-    for (const p of photos) fs.writeFileSync(path.join(dir, `${p.spec.name}.jpg`), p.jpeg);
-    fs.writeFileSync(path.join(dir, 'index.json'), JSON.stringify(photos.map((p) => ({ name: p.spec.name, width: p.spec.width }))));
+    for (const p of photos) fs.writeFileSync(path.join(dir, `${p.shot.name}.jpg`), p.jpeg);
+    fs.writeFileSync(path.join(dir, 'index.json'), JSON.stringify(photos.map((p) => ({ name: p.shot.name, width: p.shot.width }))));
     for (const w of widths) reports.push(await inChild(dir, w));
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -116,7 +116,7 @@ async function main(): Promise<void> {
   const confidence: { right: number[]; wrong: number[] } = { right: [], wrong: [] };
   console.log('OCR bench: the rendered set, recognised by the server, fields by the app (✓ right, · left empty, ✗ wrong, ? marked 请核对)');
   for (const p of photos) {
-    const r = reports.flatMap((x) => x.results).find((x) => x.name === p.spec.name)!;
+    const r = reports.flatMap((x) => x.results).find((x) => x.name === p.shot.name)!;
     const read = readBill(r.lines.map((l) => l.text).join(''));
     const marks = marksOf(read, r.lines.map((l) => ({ text: l.text, confidence: l.average })), CHECK_BELOW);
     const got: Record<ReadField, unknown> = { billNumber: read.billNumber, amount: read.amount, expireDate: read.expireDate, accepter: read.accepter || null };
@@ -140,7 +140,7 @@ async function main(): Promise<void> {
       else silentWrong += 1;
       return `✗${check ? '?' : ''}(${f}: ${String(got[f])})`;
     });
-    const s = p.spec;
+    const s = p.shot;
     console.log(
       `  ${s.name} ${p.truth.kind.padEnd(10)} ${String(s.width).padStart(4)} px tilt ${s.tiltDeg.toFixed(1).padStart(4)}° keystone ${s.keystone.toFixed(2)} blur ${s.blur} q${s.quality} ${s.seal ? 'seal' : '    '} ${s.onDesk ? 'desk ' : 'close'}${s.turned ? ` turned ${s.turned}°` : ''}: ${cells.join(' ')}`,
     );

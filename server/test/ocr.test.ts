@@ -271,7 +271,7 @@ describe('phone photos of the three kinds', () => {
       const want = { billNumber: truth.billNumber, amount: truth.amount, expireDate: truth.expireDate, accepter: truth.accepter };
       for (const field of Object.keys(want) as (keyof typeof want)[]) {
         if (got[field] === null) continue;
-        assert.equal(got[field], want[field], `${photo.spec.name} ${field}: ${words.join('|')}`);
+        assert.equal(got[field], want[field], `${photo.shot.name} ${field}: ${words.join('|')}`);
         right += 1;
       }
     }
