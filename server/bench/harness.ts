@@ -3,13 +3,37 @@
 // keep-alive connection in a worker thread, so its own work never queues
 // behind the measuring process.
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { Worker } from 'node:worker_threads';
+import { dropSchema, openDatabase } from '../src/db/index.js';
 import { SERVER_NODE_OPTIONS } from '../src/heap.js';
 import { SERVER_DIR } from '../test/cluster.js';
 
 const BENCH_SERVE = path.join(SERVER_DIR, 'bench', 'serve.mjs');
+
+/**
+ * A fresh database for one run: SQLite in a temporary folder, or a schema of its own on
+ * the PostgreSQL server at `databaseUrl`. `remove` drops both; the connection is the
+ * caller's to close first.
+ */
+export async function benchDatabase(databaseUrl: string | undefined, options: { sqliteReaders?: number } = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-'));
+  const schema = databaseUrl ? `bench_${crypto.randomBytes(5).toString('hex')}` : undefined;
+  const d = await openDatabase({ databaseUrl, dataDir, schema, ...options });
+  return {
+    d,
+    dataDir,
+    schema,
+    async remove() {
+      if (databaseUrl && schema) await dropSchema(databaseUrl, schema);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
 
 export interface BenchServer {
   url: string;

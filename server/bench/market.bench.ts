@@ -10,18 +10,15 @@
 //   BENCH_MARKET_SIZE=1000000      offers (default a million)
 //   BENCH_ENGINES=sqlite,postgres  (default: sqlite, and postgres when TEST_DATABASE_URL is set)
 //   BENCH_SECONDS=3                seconds per latency measurement
-import crypto from 'node:crypto';
-import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
-import path from 'node:path';
 import { seedOffers, seedUsers } from '../src/seed_data.js';
 import { Passwords } from '../src/auth/passwords.js';
-import { dropSchema, openDatabase, refreshStatistics } from '../src/db/index.js';
+import { refreshStatistics } from '../src/db/index.js';
 import { loadWorkCalendar } from '../src/data/holidays.js';
 import { computeBoard } from '../src/market/rates.js';
 import { buildServer } from '../test/cluster.js';
-import { serve, timedHttp } from './harness.js';
+import { benchDatabase, serve, timedHttp } from './harness.js';
 
 const SIZE = Number(process.env.BENCH_MARKET_SIZE ?? 1_000_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -58,10 +55,8 @@ function login(url: string, phone: string, password: string): Promise<string> {
 }
 
 async function runOne(engine: string): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-market-bench-'));
-  const schema = engine === 'postgres' ? `bench_${crypto.randomBytes(4).toString('hex')}` : undefined;
   const databaseUrl = engine === 'postgres' ? PG_URL : undefined;
-  const d = await openDatabase({ databaseUrl, dataDir, schema });
+  const { d, dataDir, schema, remove } = await benchDatabase(databaseUrl);
   const servers: { stop(): Promise<void> }[] = [];
   try {
     const { db, dialect } = d;
@@ -152,8 +147,7 @@ async function runOne(engine: string): Promise<void> {
   } finally {
     for (const s of servers) await s.stop();
     await d.close();
-    if (schema && PG_URL) await dropSchema(PG_URL, schema);
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await remove();
   }
 }
 

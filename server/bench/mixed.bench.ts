@@ -15,12 +15,13 @@ import os from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import path from 'node:path';
 import sharp from 'sharp';
-import { dropSchema, isPostgresUrl, openDatabase, refreshStatistics } from '../src/db/index.js';
+import { isPostgresUrl, refreshStatistics } from '../src/db/index.js';
 import { Passwords } from '../src/auth/passwords.js';
 import { DEMO_USERS, seedOffers, seedUsers } from '../src/seed_data.js';
 import { STATUS_ON_SHELF } from '../src/offers/bill.js';
 import { SERVER_NODE_OPTIONS } from '../src/heap.js';
 import { SERVER_DIR, buildServer } from '../test/cluster.js';
+import { benchDatabase } from './harness.js';
 
 /** The benchmarks' server, over the build: the server as deployed. */
 const BENCH_SERVE = path.join(SERVER_DIR, 'bench', 'serve.mjs');
@@ -46,9 +47,7 @@ interface Seeded {
 }
 
 async function seed(databaseUrl: string | undefined): Promise<Seeded> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-mixed-'));
-  const schema = databaseUrl ? `bench_${crypto.randomBytes(5).toString('hex')}` : undefined;
-  const d = await openDatabase({ databaseUrl, dataDir, schema, sqliteReaders: 0 });
+  const { d, dataDir, schema, remove } = await benchDatabase(databaseUrl, { sqliteReaders: 0 });
   try {
     const now = Date.now();
     const started = Date.now();
@@ -72,10 +71,7 @@ async function seed(databaseUrl: string | undefined): Promise<Seeded> {
       schema,
       shelf: rows.filter((r) => r.status === STATUS_ON_SHELF).map((r) => r.id),
       own,
-      async cleanup() {
-        if (databaseUrl && schema) await dropSchema(databaseUrl, schema);
-        fs.rmSync(dataDir, { recursive: true, force: true });
-      },
+      cleanup: remove,
     };
   } finally {
     await d.close();

@@ -18,8 +18,6 @@
 import autocannon from 'autocannon';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import crypto from 'node:crypto';
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql, type CompiledQuery, type Compilable } from 'kysely';
@@ -27,10 +25,10 @@ import { seedOffers, seedUsers } from '../src/seed_data.js';
 import { parseHallQuery } from '../src/offers/search_condition.js';
 import { searchHall } from '../src/offers/hall.js';
 import { Passwords } from '../src/auth/passwords.js';
-import { dropSchema, openDatabase, refreshStatistics, type Db } from '../src/db/index.js';
+import { refreshStatistics, type Db } from '../src/db/index.js';
 import { buildServer } from '../test/cluster.js';
 import { importRiskList } from '../src/risk/service.js';
-import { serve, timedHttp } from './harness.js';
+import { benchDatabase, serve, timedHttp } from './harness.js';
 
 /** The benchmarks' server, over the build: the server as deployed. */
 
@@ -151,10 +149,8 @@ interface ShapeResult {
 }
 
 async function runOne(engine: string, size: number) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-'));
-  const schema = engine === 'postgres' ? `bench_${crypto.randomBytes(4).toString('hex')}` : undefined;
   const databaseUrl = engine === 'postgres' ? PG_URL : undefined;
-  const d = await openDatabase({ databaseUrl, dataDir, schema });
+  const { d, dataDir, schema, remove } = await benchDatabase(databaseUrl);
   let server: Awaited<ReturnType<typeof serve>> | null = null;
   let cached: Awaited<ReturnType<typeof serve>> | null = null;
   const results: ShapeResult[] = [];
@@ -303,8 +299,7 @@ async function runOne(engine: string, size: number) {
     await server?.stop();
     await cached?.stop();
     await d.close();
-    if (schema && PG_URL) await dropSchema(PG_URL, schema);
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await remove();
   }
 }
 
