@@ -85,13 +85,18 @@ export const PAction = {
     sortField?: SortField | null,
     sortType?: SortType | null,
   ): Promise<HttpReply> {
+    return Api.search(PAction.searchBody(page, condition, sortField, sortType));
+  },
+
+  /** The body `search` sends: two requests with equal bodies ask for the same rows. */
+  searchBody(page: number, condition: SearchCondition, sortField?: SortField | null, sortType?: SortType | null): Record<string, unknown> {
     const body: Record<string, unknown> = { condition: condition.toJson() };
     if (sortType != null && sortType !== SortTypes.none && sortField != null && sortField !== SortFields.none) {
       body.sortType = sortType.value;
       body.sortField = sortField.value;
     }
     body.currentPage = page;
-    return Api.search(body);
+    return body;
   },
 
   /** Empties the hall's shared condition and redraws its parts. */

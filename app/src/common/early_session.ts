@@ -7,6 +7,7 @@
  */
 import { PAction } from './action';
 import type { HttpReply } from './api';
+import { SearchCondition } from './bill/search_sort_and_condition';
 
 export const EARLY_SESSION_MS = 3000;
 
@@ -32,3 +33,54 @@ export class EarlySession {
 
 /** The hall's: started by a press on "进入大厅", taken by the hall's first session check. */
 export const hallSession = new EarlySession(() => PAction.checkLogin());
+
+/**
+ * A page-1 request sent by the press on a page's entry, together with its session check,
+ * for the page to take in place of asking for the same rows again. It is taken only by a
+ * first page whose request (`key`: its body) is the same, once, within `EARLY_SESSION_MS`;
+ * the page still checks the session before it takes it, and gets the reply or the failure
+ * exactly as its own request would have.
+ */
+export class EarlyPage {
+  private early: { at: number; key: string; reply: Promise<HttpReply> } | null = null;
+
+  /** Sends `send()` now as the request `key`; a failure is the taker's to handle. */
+  start(key: string, send: () => Promise<HttpReply>, now = Date.now()): void {
+    let reply: Promise<HttpReply>;
+    try {
+      reply = send();
+    } catch (e) {
+      reply = Promise.reject(e);
+    }
+    reply.catch(() => undefined);
+    this.early = { at: now, key, reply };
+  }
+
+  /**
+   * The request started within the bound for the same `key`; null otherwise. Any first
+   * page ends the hold: a request for other rows means the early one will never be wanted.
+   */
+  take(key: string, now = Date.now()): Promise<HttpReply> | null {
+    const e = this.early;
+    this.early = null;
+    return e && e.key === key && now - e.at >= 0 && now - e.at <= EARLY_SESSION_MS ? e.reply : null;
+  }
+}
+
+/** What the hall's page-1 request for `condition` and the sort is known by: the body it sends. */
+export function hallPageKey(...search: Parameters<typeof PAction.searchBody>): string {
+  return JSON.stringify(PAction.searchBody(...search));
+}
+
+/** The hall's page 1 as the press on "进入大厅" asks for it: the whole hall, no sort. */
+export const hallFirstPage = new EarlyPage();
+
+/**
+ * The press on "进入大厅": the hall's session check and its first page set off together
+ * (a request without a session is answered 401, which the session check reports).
+ */
+export function startHallOpening(now = Date.now()): void {
+  hallSession.start(now);
+  const whole = new SearchCondition();
+  hallFirstPage.start(hallPageKey(1, whole, null, null), () => PAction.search(1, whole, null, null), now);
+}

@@ -12,7 +12,7 @@ import { AppIcon, type AppIconName } from '../components/shell/icon';
 import { NavBar } from '../components/shell/nav_bar';
 import { ToolEntries } from '../components/tools/tool_entries';
 import { preloadPage } from './preload';
-import { hallSession } from '../common/early_session';
+import { startHallOpening } from '../common/early_session';
 import { logCause } from '../common/log_cause';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'index'>;
@@ -99,9 +99,9 @@ export function Index({ navigation }: Props) {
             icon="bank"
             caption="进入大厅"
             onPressIn={() => {
-              // the page's code and its session check set off while the finger is still down
+              // the page's code, its session check and its first page set off while the finger is still down
               preloadPage('hall');
-              hallSession.start();
+              startHallOpening();
             }}
             onPress={() => navigation.push('hall')}
           />

@@ -4,7 +4,7 @@
  * redraws on `onChange`.
  */
 import { PAction } from '../common/action';
-import { hallSession } from '../common/early_session';
+import { hallFirstPage, hallPageKey, hallSession, type EarlyPage } from '../common/early_session';
 import { SearchCondition, SortField, SortType, type Range } from '../common/bill/search_sort_and_condition';
 import { logCause } from '../common/log_cause';
 import type { PageContext } from '../common/routes';
@@ -44,6 +44,8 @@ export class SearchListState extends SessionPageState {
     readonly model: SearchListModel,
     context: PageContext,
     onChange: () => void,
+    /** Page 1 the press on the hall's entry may have asked for already. */
+    private readonly earlyPage: EarlyPage = hallFirstPage,
   ) {
     super(context, onChange, 'hall', hallSession);
     this.loader = new PagedLoader({ context, onChange: () => this.changed() });
@@ -86,7 +88,17 @@ export class SearchListState extends SessionPageState {
     const condition = snapshotCondition(this.condition);
     const field = this.currentSortField;
     const type = this.currentSortType;
-    return this.loader.firstPage((page) => PAction.search(page, condition, field, type), { keepShown });
+    // The press's request, when it asked for these very rows; used once, for page 1 only. A
+    // newer first page supersedes it like any request, and its failure is this request's.
+    let early = this.earlyPage.take(hallPageKey(1, condition, field, type));
+    return this.loader.firstPage(
+      (page) => {
+        const reply = page === 1 ? early : null;
+        early = null;
+        return reply ?? PAction.search(page, condition, field, type);
+      },
+      { keepShown },
+    );
   }
 
   /** Pull-down (and the web's "刷新"): page 1 again; a failure keeps the rows already shown. */

@@ -5,8 +5,8 @@ import { Api } from '../../../common/api';
 import type { JsonObject } from '../../../common/json_read';
 import type { RootStackParamList } from '../../../common/routes';
 import { PColor } from '../../../common/ui/theme_data';
-import { InfoListItem, itemIdOf } from '../../../components/hall/info_list_item';
-import { LoaderList } from '../../../components/list/paged_list';
+import { InfoListItem, infoListItemHeight, itemIdOf } from '../../../components/hall/info_list_item';
+import { LoaderList } from '../../../components/list/loader_list';
 import { PagedLoader } from '../../../provider/paged_loader';
 import { SearchListProvider } from '../../../provider/search_list_context';
 
@@ -30,7 +30,7 @@ function FavoriteList({ navigation }: { navigation: Props['navigation'] }) {
     [],
   );
   const l = loader.current;
-  return <LoaderList loader={l} renderItem={renderItem} onRefresh={fetchFirst} testID="favorite-list" />;
+  return <LoaderList loader={l} renderItem={renderItem} onRefresh={fetchFirst} rowHeight={infoListItemHeight()} testID="favorite-list" />;
 }
 
 /** "我的收藏". */

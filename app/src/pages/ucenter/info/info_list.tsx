@@ -14,7 +14,7 @@ import { askThen } from '../../../common/ui/ask_then';
 import { itemIdOf } from '../../../components/hall/info_list_item';
 import { MenuBillStatus } from '../../../components/bill/menu_bill_status';
 import { MyInfoListItem, type StatusMenuProps } from '../../../components/bill/my_info_list_item';
-import { LoaderList } from '../../../components/list/paged_list';
+import { LoaderList } from '../../../components/list/loader_list';
 import { PagedLoader } from '../../../provider/paged_loader';
 import { ShiftingPages } from '../../../provider/shifting_pages';
 import { SearchListProvider } from '../../../provider/search_list_context';
