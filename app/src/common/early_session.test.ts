@@ -1,4 +1,5 @@
-import { EARLY_SESSION_MS, EarlySession } from './early_session';
+import { EARLY_SESSION_MS, EarlyPage, EarlySession, hallPageKey } from './early_session';
+import { SearchCondition } from './bill/search_sort_and_condition';
 import type { HttpReply } from './api';
 
 const reply = (n: number) => Promise.resolve({ data: n } as unknown as HttpReply);
@@ -24,4 +25,39 @@ test('nothing started: nothing to take; a failed early check fails its taker, an
   expect(early.take()).toBeNull();
   early.start();
   await expect(early.take()).rejects.toThrow('offline');
+});
+
+describe('a first page asked for by the press', () => {
+  const key = (billType: number | null) => JSON.stringify({ condition: billType == null ? {} : { billType }, currentPage: 1 });
+
+  test.each([
+    ['the same request, at once', key(null), 0, true],
+    ['the same request, at the bound', key(null), EARLY_SESSION_MS, true],
+    ['the same request, too late', key(null), EARLY_SESSION_MS + 1, false],
+    ['another condition', key(1), 0, false],
+  ])('%s', async (_, asked, after, used) => {
+    let sent = 0;
+    const early = new EarlyPage();
+    early.start(key(null), () => reply(++sent), 1000);
+    const taken = early.take(asked, 1000 + after);
+    expect(sent).toBe(1);
+    if (used) expect(await taken).toEqual({ data: 1 });
+    else expect(taken).toBeNull();
+    // any first page ends the hold: a later one asks for itself
+    expect(early.take(key(null), 1000 + after)).toBeNull();
+  });
+
+  test('a failed or throwing request fails its taker, and is not unhandled', async () => {
+    const early = new EarlyPage();
+    early.start(key(null), () => Promise.reject(new Error('offline')));
+    await expect(early.take(key(null))).rejects.toThrow('offline');
+    early.start(key(null), () => {
+      throw new Error('no client');
+    });
+    await expect(early.take(key(null))).rejects.toThrow('no client');
+  });
+
+  test("the press's key is the body the hall sends for the whole hall without a sort", () => {
+    expect(hallPageKey(1, new SearchCondition(), null, null)).toBe(key(null));
+  });
 });

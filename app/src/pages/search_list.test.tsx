@@ -9,7 +9,7 @@ import { inNavigator } from '../../test/navigation_harness';
 import { startRecordingServer, type Answer, type ReceivedRequest, type RecordingServer } from '../../test/recording_server';
 import { closedOrigin, untilDialog as untilDialogShown } from '../../test/ui_ports';
 import { PageSearchList } from './search_list';
-import { hallSession } from '../common/early_session';
+import { hallFirstPage, hallSession, startHallOpening } from '../common/early_session';
 
 jest.setTimeout(30000);
 
@@ -63,6 +63,9 @@ beforeEach(() => {
     return { status: 404, body: { data: null, message: 'no' } };
   });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // nothing a press of an earlier test started is taken
+  hallSession.take();
+  hallFirstPage.take('');
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -208,6 +211,60 @@ describe('hall list', () => {
     (await untilDialog('服务器忙')).ok();
     scrollToEnd(15000);
     await waitFor(() => expect(searches().map((b) => b.currentPage)).toEqual([1, 2, 3, 3]));
+  });
+});
+
+describe('page 1 asked for by the press on "进入大厅"', () => {
+  const openPressed = (params?: Record<string, number>) => {
+    startHallOpening();
+    render(inNavigator(null, { page: PageSearchList, params }).element);
+  };
+
+  test('the hall takes it after the session check: one search, its rows', async () => {
+    openPressed();
+    await screen.findByText('承兑人1-0');
+    expect(server.requests.filter((r) => r.url.endsWith('/check_login'))).toHaveLength(1);
+    expect(searches()).toEqual([{ condition: {}, currentPage: 1 }]);
+    await waitFor(() => expect(rowCount()).toBe(20));
+  });
+
+  test('a hall opened with another condition asks for its own rows and shows only those', async () => {
+    hall = (b) => page(b.currentPage, { tag: b.condition.billType === 1 ? '银票' : '全部' });
+    openPressed({ billType: 1 });
+    await screen.findByText('银票承兑人1-0');
+    expect(searches()).toEqual([
+      { condition: {}, currentPage: 1 },
+      { condition: { billType: 1 }, currentPage: 1 },
+    ]);
+    await waitFor(() => expect(overlayStore.overlays).toEqual([]));
+    expect(screen.queryByText(/^全部承兑人/)).toBeNull();
+  });
+
+  test('a sort chosen while its reply is still under way: the late reply is never shown', async () => {
+    let release: (a: Answer) => void = () => undefined;
+    hall = (b) => (b.sortField ? page(1, { tag: '金额序' }) : new Promise<Answer>((r) => (release = r)));
+    openPressed();
+    // the session has been answered and the hall waits for the press's page
+    await waitFor(() => expect(overlayStore.overlays.map((o) => o.kind)).toContain('toast'));
+    fireEvent.press(screen.getByText('金额'));
+    await screen.findByText('金额序承兑人1-0');
+    release(page(1, { tag: '迟到' }));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByText('迟到承兑人1-0')).toBeNull();
+    expect(screen.getByText('金额序承兑人1-0')).toBeTruthy();
+    expect(searches()).toHaveLength(2);
+  });
+
+  test('its failure is told as the hall\'s own would be; a pull-down asks again', async () => {
+    hall = () => ({ status: 500, body: { data: null, message: '服务器忙' } });
+    openPressed();
+    (await untilDialog('服务器忙')).ok();
+    expect(searches()).toHaveLength(1);
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+    hall = (b) => page(b.currentPage);
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await screen.findByText('承兑人1-0');
+    expect(searches()).toHaveLength(2);
   });
 });
 

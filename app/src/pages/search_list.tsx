@@ -13,7 +13,7 @@ import { InfoListItem, infoListItemHeight, itemIdOf } from '../components/hall/i
 import { NavBar } from '../components/shell/nav_bar';
 import { AppIcon } from '../components/shell/icon';
 import { applyHallArgs } from '../common/market/rate_board';
-import { LoadingFooter, PagedList } from '../components/list/paged_list';
+import { firstDrawIn, LoadingFooter, PagedList } from '../components/list/paged_list';
 import { SearchConditionWidget } from '../components/hall/search_condition';
 import { CurrentCondition } from '../components/hall/search_condition_current';
 import { KeywordField } from '../components/hall/search_condition_keyword';
@@ -35,7 +35,7 @@ export function PageSearchList({ navigation, route }: Props) {
     return m;
   });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new SearchListState(model, navigation, redraw));
+  const [state] = useState(() => new SearchListState(model, navigation, redraw, { firstDraw: firstDrawIn(infoListItemHeight()) }));
 
   // Started as the page is put on screen, not after its first frame is painted: the session
   // check (usually answered already) and the first page's request leave a frame earlier.

@@ -9,7 +9,7 @@ import { SearchCondition, SortField, SortType, type Range } from '../common/bill
 import { logCause } from '../common/log_cause';
 import type { PageContext } from '../common/routes';
 import { MyDialog } from '../common/ui/overlays';
-import { PagedLoader } from './paged_loader';
+import { PagedLoader, type PagedLoaderOptions } from './paged_loader';
 import type { SearchListModel } from './search_list_provider';
 import { SessionPageState } from './session_page_state';
 
@@ -39,16 +39,25 @@ export class SearchListState extends SessionPageState {
   currentSortType: SortType | null = null;
   panelVisible = false;
   readonly loader: PagedLoader;
+  private readonly earlyPage: EarlyPage;
 
   constructor(
     readonly model: SearchListModel,
     context: PageContext,
     onChange: () => void,
-    /** Page 1 the press on the hall's entry may have asked for already. */
-    private readonly earlyPage: EarlyPage = hallFirstPage,
+    {
+      earlyPage = hallFirstPage,
+      firstDraw,
+    }: {
+      /** Page 1 the press on the hall's entry may have asked for already. */
+      earlyPage?: EarlyPage;
+      /** How the list shows a first page in steps (PagedLoader's `firstDraw`). */
+      firstDraw?: PagedLoaderOptions['firstDraw'];
+    } = {},
   ) {
     super(context, onChange, 'hall', hallSession);
-    this.loader = new PagedLoader({ context, onChange: () => this.changed() });
+    this.earlyPage = earlyPage;
+    this.loader = new PagedLoader({ context, onChange: () => this.changed(), firstDraw });
   }
 
   /** The filter sent with page requests: the model's condition. */

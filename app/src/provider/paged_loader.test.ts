@@ -32,7 +32,7 @@ const failure = (status: number | null, body?: unknown) =>
     status == null ? undefined : { statusCode: status, data: body, headers: {}, isRedirect: false, realUri: '' },
   );
 
-function loader(options: { clearOnFirstPage?: boolean } = {}) {
+function loader(options: { clearOnFirstPage?: boolean; firstDraw?: { rows: number; nextFrame: () => Promise<void> } } = {}) {
   let changes = 0;
   const l = new PagedLoader({ context: recordingContext(), onChange: () => changes++, ...options });
   return { l, changes: () => changes };
@@ -225,6 +225,73 @@ describe('PagedLoader', () => {
     const d: DialogEntry = await untilDialog('解析数据失败');
     expect(d.onlyOkButton).toBe(true);
     expect(l.canFetch).toBe(true);
+  });
+});
+
+describe('a first page drawn in steps', () => {
+  /** A frame the test lets pass. */
+  function frames() {
+    const waiting: Array<() => void> = [];
+    return { nextFrame: () => new Promise<void>((r) => waiting.push(r)), pass: () => waiting.splice(0).forEach((r) => r()) };
+  }
+
+  test('an empty list gets the rows in view first, then all with the toast gone; no next page in between', async () => {
+    const s = server();
+    const f = frames();
+    const { l } = loader({ firstDraw: { rows: 2, nextFrame: f.nextFrame } });
+    const first = l.firstPage(s.request('q'));
+    s.take().resolve({ data: rows(1, 2, 3, 4, 5), extendinfo: { total: 3 } });
+    await flush();
+    expect(l.records.map((r) => r.id)).toEqual([1, 2]);
+    expect(overlayStore.overlays.map((o) => o.kind)).toEqual(['toast']);
+    expect(l.nextPage()).toBeNull();
+    expect(s.pending).toEqual([]);
+    f.pass();
+    await first;
+    expect(l.records.map((r) => r.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(overlayStore.overlays).toEqual([]);
+    const second = l.nextPage()!;
+    expect(s.pending[0]).toMatchObject({ page: 2, tag: 'q' });
+    s.take().resolve({ data: rows(6), extendinfo: { total: 3 } });
+    await second;
+    expect(l.records.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  test('a newer first page between the steps owns the list: the rest of the older one never comes', async () => {
+    const s = server();
+    const f = frames();
+    const { l } = loader({ firstDraw: { rows: 2, nextFrame: f.nextFrame } });
+    const old = l.firstPage(s.request('old'));
+    s.take().resolve({ data: rows(1, 2, 3), extendinfo: { total: 1 } });
+    await flush();
+    const fresh = l.firstPage(s.request('new'));
+    f.pass();
+    await old;
+    expect(l.records).toEqual([]);
+    s.take().resolve({ data: rows(7), extendinfo: { total: 1 } });
+    await fresh;
+    expect(l.records.map((r) => r.id)).toEqual([7]);
+    expect(overlayStore.overlays).toEqual([]);
+  });
+
+  test.each([
+    ['a page that fits in one step', { keepShown: false }, rows(1, 2), [1, 2]],
+    ['a refresh over rows shown', { keepShown: true }, rows(4, 5, 6), [4, 5, 6]],
+  ])('%s is drawn at once', async (_, options, reply, ids) => {
+    const s = server();
+    const f = frames();
+    const { l } = loader({ firstDraw: { rows: 2, nextFrame: f.nextFrame } });
+    if (options.keepShown) {
+      const shown = l.firstPage(s.request('q'));
+      s.take().resolve({ data: rows(1, 2, 3), extendinfo: { total: 1 } });
+      await flush();
+      f.pass();
+      await shown;
+    }
+    const done = l.firstPage(s.request('q'), options);
+    s.take().resolve({ data: reply, extendinfo: { total: 1 } });
+    await done;
+    expect(l.records.map((r) => r.id)).toEqual(ids);
   });
 });
 

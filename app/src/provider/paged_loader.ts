@@ -34,6 +34,12 @@ export interface PagedLoaderOptions {
   clearOnFirstPage?: boolean;
   /** Show the busy toast while a request runs. Default true. */
   busyToast?: boolean;
+  /**
+   * A first page shown in an empty list in two steps: its first `rows` rows (those in view),
+   * then, after `nextFrame`, all of it, so the first frame with rows is drawn sooner. The
+   * busy toast goes with the second step; no next page is asked for in between.
+   */
+  firstDraw?: { rows: number; nextFrame: () => Promise<void> };
 }
 
 /** What a refresh puts back when it fails. */
@@ -189,12 +195,26 @@ export class PagedLoader {
           if (busy) await toast.close();
           return;
         }
-        this.canFetch = true;
-        this.records = isFirstPage || page === 1 ? rows : [...this.records, ...rows];
+        const replace = isFirstPage || page === 1;
+        const steps = this.options.firstDraw;
+        const inSteps = steps != null && replace && restore == null && this.records.length === 0 && rows.length > steps.rows;
+        this.canFetch = !inSteps;
+        this.records = !replace ? [...this.records, ...rows] : inSteps ? rows.slice(0, steps.rows) : rows;
         this.currentPage = page + 1;
         this.total = total;
         this.loaded = true;
         this.options.onChange();
+        if (inSteps) {
+          await steps.nextFrame();
+          // superseded meanwhile: the newer request owns the list
+          if (!current()) {
+            if (busy) await toast.close();
+            return;
+          }
+          this.canFetch = true;
+          this.records = rows;
+          this.options.onChange();
+        }
         // The rows and the toast's removal are drawn together; a dialog waits until the toast is gone.
         if (busy) await toast.close();
         if (readFailure != null) {

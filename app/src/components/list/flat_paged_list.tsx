@@ -6,6 +6,7 @@
 import React, { useCallback, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
+  Dimensions,
   FlatList,
   ScrollView,
   Text,
@@ -41,6 +42,17 @@ export interface PagedListProps<T> {
 }
 
 export const scrollThrottleMs = 16;
+
+/**
+ * A first page in two steps for a list of rows `rowHeight` high (PagedLoader's `firstDraw`):
+ * as many rows as the window can show, then the rest in the next frame.
+ */
+export function firstDrawIn(rowHeight: number): { rows: number; nextFrame: () => Promise<void> } {
+  return {
+    rows: Math.max(1, Math.ceil(Dimensions.get('window').height / rowHeight)),
+    nextFrame: () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())),
+  };
+}
 
 /** The footer line 80 rpx high: the spinner with "加载中...", or a text alone (e.g. "到底了"). */
 export function LoadingFooter({ loading, text }: { loading: boolean; text?: string }) {

@@ -52,5 +52,16 @@ export function windowRows(geometry: ListGeometry, overscan: number, minRows = 0
 
 export const sameRows = (a: RowRange, b: RowRange) => a.start === b.start && a.end === b.end;
 
-/** Content height of the rows alone. */
-export const rowsHeight = (rowHeight: number, count: number) => Math.max(0, count) * rowHeight;
+/**
+ * The rows to mount after a scroll or a change of the rows, given those mounted now: the same
+ * rows while they still reach half the overscan beyond the view on both sides (so a scroll
+ * changes the mounted rows every few rows, not at every row), else `windowRows` anew.
+ */
+export function nextWindow(current: RowRange, geometry: ListGeometry, overscan: number, minRows = 0): RowRange {
+  const { count } = geometry;
+  if (count <= 0) return noRows;
+  const needed = visibleRows({ ...geometry, offset: geometry.offset - overscan / 2, viewport: geometry.viewport + overscan });
+  const enough = current.end - current.start >= Math.min(count, Math.max(1, minRows));
+  const covers = needed.end > needed.start && current.start <= needed.start && current.end >= needed.end;
+  return enough && covers && current.end <= count ? current : windowRows(geometry, overscan, minRows);
+}

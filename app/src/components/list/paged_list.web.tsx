@@ -1,17 +1,17 @@
 // The list of the list pages in the browser. Rows of one fixed height are placed from their
-// index, and only those in view plus a screen of rows on each side are mounted: a scroll
-// mounts the rows coming into reach and unmounts those leaving it, and nothing is measured
-// per row (the toolkit's list lays out and measures every cell of each batch, which costs
-// whole frames on a slow phone at a fast fling). The first frame of a new list draws only
-// the rows in view; the rest of the window follows right after it. Rows of varying height
+// index, and only those in view plus a screen of rows on each side (and the first page's)
+// are mounted: a scroll mounts the rows coming into reach and unmounts those leaving it, a
+// few at a time, and nothing is measured per row (the toolkit's list lays out and measures
+// every cell of each batch, which costs whole frames on a slow phone at a fast fling). A
+// scroll redraws the rows alone, not the scroll area around them. Rows of varying height
 // keep the toolkit's list (flat_paged_list.tsx).
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { EmptyList, FlatPagedList, LoadingFooter, scrollThrottleMs, useLoadMoreOnScroll, type PagedListProps } from './flat_paged_list';
-import { sameRows, windowRows, type ListGeometry, type RowRange } from './list_window';
+import { EmptyList, firstDrawIn, FlatPagedList, LoadingFooter, scrollThrottleMs, useLoadMoreOnScroll, type PagedListProps } from './flat_paged_list';
+import { nextWindow, noRows, sameRows, type ListGeometry, type RowRange } from './list_window';
 import { RefreshFrame, RefreshHeader, refreshHeaderHeight } from './paged_list_refresh';
 
-export { LoadingFooter, type PagedListProps };
+export { firstDrawIn, LoadingFooter, type PagedListProps };
 
 /** Rows mounted beyond the visible ones on each side, in heights of the visible area. */
 export const overscanScreens = 1;
@@ -22,23 +22,30 @@ export function PagedList<T>(props: PagedListProps<T>) {
   return props.rowHeight == null ? <FlatPagedList {...props} /> : <WindowedList {...props} rowHeight={props.rowHeight} />;
 }
 
-interface RowProps<T> {
-  record: T;
-  index: number;
-  rowHeight: number;
-  renderItem: (record: T, index: number) => React.ReactElement;
-  extraData: unknown;
-}
-
-/** One placed row; it draws again only when its record, position, height or `extraData` change. */
-const Row = memo(function Row<T>({ record, index, rowHeight, renderItem }: RowProps<T>) {
-  return <View style={[styles.row, { top: index * rowHeight, height: rowHeight }]}>{renderItem(record, index)}</View>;
-}) as <T>(props: RowProps<T>) => React.ReactElement;
-
-/** What the window is worked out from: the scroll offset and the visible height (0 until laid out). */
+/** Where the list is scrolled to and how high its visible area is (0 until laid out). */
 interface Seen {
   offset: number;
   viewport: number;
+}
+
+/** The last scroll position and visible height, told to the rows without redrawing the list. */
+class ScrollPlace {
+  seen: Seen = { offset: 0, viewport: 0 };
+  private listener: (() => void) | null = null;
+
+  set(next: Partial<Seen>): void {
+    const seen = { ...this.seen, ...next };
+    if (seen.offset === this.seen.offset && seen.viewport === this.seen.viewport) return;
+    this.seen = seen;
+    this.listener?.();
+  }
+
+  listen(listener: () => void): () => void {
+    this.listener = listener;
+    return () => {
+      if (this.listener === listener) this.listener = null;
+    };
+  }
 }
 
 function WindowedList<T>({
@@ -54,83 +61,25 @@ function WindowedList<T>({
   testID = 'paged-list',
 }: PagedListProps<T> & { rowHeight: number }) {
   const { offset, onScroll: loadOnScroll } = useLoadMoreOnScroll(onLoadMore);
-  const count = records.length;
-  const [view, setView] = useState<Seen>({ offset: 0, viewport: 0 });
-  // A new list's first frame has only the rows in view; `settled` once the frame is drawn.
-  const [settled, setSettled] = useState(false);
+  const [place] = useState(() => new ScrollPlace());
+  const hasRows = records.length > 0;
 
-  const geometry = useCallback(
-    (v: Seen): ListGeometry => ({
-      offset: v.offset,
-      // Before the list is laid out, the window's height: never fewer rows than fit.
-      viewport: v.viewport > 0 ? v.viewport : Dimensions.get('window').height,
-      top: refreshHeaderHeight(),
-      rowHeight,
-      count,
-    }),
-    [rowHeight, count],
-  );
-  const rowsOf = useCallback(
-    (v: Seen, full: boolean): RowRange => {
-      const g = geometry(v);
-      return full ? windowRows(g, g.viewport * overscanScreens, minWindowRows) : windowRows(g, 0, 1);
-    },
-    [geometry],
-  );
-
-  const hasRows = count > 0;
   useEffect(() => {
-    if (!hasRows) {
-      // The rows of the next list start in a new scroll area, at its top.
-      setSettled(false);
-      setView((v) => (v.offset === 0 ? v : { offset: 0, viewport: v.viewport }));
-      return;
-    }
-    if (settled) return;
-    // After the frame that shows the first rows, not within it.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setSettled(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [hasRows, settled]);
-
-  // A redraw only when the scroll brought other rows into reach.
-  const moved = useRef<(next: Seen) => void>(() => undefined);
-  moved.current = (next) => setView((v) => (sameRows(rowsOf(v, settled), rowsOf(next, settled)) ? v : next));
+    // The rows of the next list start in a new scroll area, at its top.
+    if (!hasRows) place.set({ offset: 0 });
+  }, [hasRows, place]);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       loadOnScroll(e);
-      moved.current({ offset: e.nativeEvent.contentOffset.y, viewport: e.nativeEvent.layoutMeasurement.height });
+      place.set({ offset: e.nativeEvent.contentOffset.y, viewport: e.nativeEvent.layoutMeasurement.height });
     },
-    [loadOnScroll],
+    [loadOnScroll, place],
   );
-  const onLayout = useCallback((e: LayoutChangeEvent) => {
-    const viewport = e.nativeEvent.layout.height;
-    setView((v) => (v.viewport === viewport ? v : { offset: v.offset, viewport }));
-  }, []);
+  const onLayout = useCallback((e: LayoutChangeEvent) => place.set({ viewport: e.nativeEvent.layout.height }), [place]);
+  const header = useMemo(() => <RefreshHeader onRefresh={onRefresh} />, [onRefresh]);
 
   if (!hasRows) return <EmptyList text={emptyText} onRefresh={onRefresh} offset={offset} testID={testID} onLayout={onLayout} />;
-
-  const { start, end } = rowsOf(view, settled);
-  const rows: React.ReactElement[] = [];
-  for (let i = start; i < end; i += 1) {
-    const record = records[i];
-    rows.push(
-      <Row
-        key={keyExtractor ? keyExtractor(record, i) : String(i)}
-        record={record}
-        index={i}
-        rowHeight={rowHeight}
-        renderItem={renderItem}
-        extraData={extraData}
-      />,
-    );
-  }
 
   return (
     <RefreshFrame onRefresh={onRefresh} offset={offset}>
@@ -143,13 +92,73 @@ function WindowedList<T>({
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
       >
-        <RefreshHeader onRefresh={onRefresh} />
-        <View style={{ height: count * rowHeight }}>{rows}</View>
+        {header}
+        <Rows place={place} records={records} renderItem={renderItem} keyExtractor={keyExtractor} rowHeight={rowHeight} extraData={extraData} />
         {footer}
       </ScrollView>
     </RefreshFrame>
   );
 }
+
+interface RowsProps<T> {
+  place: ScrollPlace;
+  records: readonly T[];
+  renderItem: (record: T, index: number) => React.ReactElement;
+  keyExtractor?: (record: T, index: number) => string;
+  rowHeight: number;
+  extraData: unknown;
+}
+
+/** The rows' area, as high as all rows, with the rows in reach placed in it. */
+function Rows<T>({ place, records, renderItem, keyExtractor, rowHeight, extraData }: RowsProps<T>) {
+  const count = records.length;
+  const mounted = useRef<RowRange>(noRows);
+  const next = useCallback((): RowRange => {
+    const viewport = place.seen.viewport > 0 ? place.seen.viewport : Dimensions.get('window').height;
+    // Before the list is laid out, the window's height: never fewer rows than fit.
+    const geometry: ListGeometry = { offset: place.seen.offset, viewport, top: refreshHeaderHeight(), rowHeight, count };
+    return nextWindow(mounted.current, geometry, viewport * overscanScreens, minWindowRows);
+  }, [place, rowHeight, count]);
+  const [, redraw] = useState(0);
+  const range = next();
+  mounted.current = range;
+
+  useEffect(() => place.listen(() => !sameRows(next(), mounted.current) && redraw((n) => n + 1)), [place, next]);
+
+  const rows: React.ReactElement[] = [];
+  // The first page's rows stay too, as in the platforms' list: back at the top (a jump there
+  // included) they are drawn already.
+  const head = Math.min(count, minWindowRows, range.start);
+  const add = (i: number) => {
+    const record = records[i];
+    rows.push(
+      <Row
+        key={keyExtractor ? keyExtractor(record, i) : String(i)}
+        record={record}
+        index={i}
+        rowHeight={rowHeight}
+        renderItem={renderItem}
+        extraData={extraData}
+      />,
+    );
+  };
+  for (let i = 0; i < head; i += 1) add(i);
+  for (let i = range.start; i < range.end; i += 1) add(i);
+  return <View style={{ height: count * rowHeight }}>{rows}</View>;
+}
+
+interface RowProps<T> {
+  record: T;
+  index: number;
+  rowHeight: number;
+  renderItem: (record: T, index: number) => React.ReactElement;
+  extraData: unknown;
+}
+
+/** One placed row; it draws again only when its record, position, height or `extraData` change. */
+const Row = memo(function Row<T>({ record, index, rowHeight, renderItem }: RowProps<T>) {
+  return <View style={[styles.row, { top: index * rowHeight, height: rowHeight }]}>{renderItem(record, index)}</View>;
+}) as <T>(props: RowProps<T>) => React.ReactElement;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
