@@ -155,6 +155,66 @@ describe('hall', { timeout: 300_000 }, () => {
     assert.equal(await field.inputValue(), '');
   });
 
+  test('scrolled to the end and back to the top, the list shows the rows in server order with no blank area', async () => {
+    const page = await newPage();
+    // the face amounts of each page's reply, in server order
+    const pages = new Map<number, number[]>();
+    page.on('response', (r) => {
+      if (!r.url().endsWith('/brevoss_app/info_list')) return;
+      const asked = JSON.parse(r.request().postData() ?? '{}') as HallRequestBody;
+      void r.json().then((b: { data: { amount: number }[] }) => pages.set(asked.currentPage, b.data.map((o) => Number(o.amount))));
+    });
+    await enterHall(page, []);
+    const list = page.locator(HALL_LIST);
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+    /** What the list shows now: probes down its middle hit a row (or the refresh control, or the footer); the rows in view follow one another as the server sent them. */
+    const shows = async (where: string) => {
+      const seen = await list.evaluate((el, row) => {
+        const rect = el.getBoundingClientRect();
+        const blank = [0.05, 0.3, 0.5, 0.7, 0.95].filter((f) => {
+          const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height * f);
+          return !hit?.closest(`${row}, [data-testid="list-footer"], [data-testid="list-refresh"]`);
+        });
+        // the rows in view (the first page's stay mounted above)
+        const rows = [...el.querySelectorAll(row)]
+          .filter((r) => r.getBoundingClientRect().bottom > rect.top && r.getBoundingClientRect().top < rect.bottom)
+          .map((r) => ({ top: r.getBoundingClientRect().top, bottom: r.getBoundingClientRect().bottom, amount: Number(r.querySelector('[data-testid="row-amount"]')?.textContent) }))
+          .sort((a, b) => a.top - b.top);
+        return { blank, rows, top: el.scrollTop };
+      }, ROW);
+      assert.deepEqual(seen.blank, [], `${where}: blank at ${seen.blank.join(', ')}`);
+      for (let i = 1; i < seen.rows.length; i += 1) assert.ok(Math.abs(seen.rows[i].top - seen.rows[i - 1].bottom) < 1, `${where}: a gap or an overlap above row ${i}`);
+      const all = [...pages.keys()].sort((a, b) => a - b).flatMap((p) => pages.get(p)!);
+      const amounts = seen.rows.map((r) => r.amount);
+      const at = all.findIndex((_, i) => amounts.every((a, k) => all[i + k] === a));
+      assert.ok(at >= 0, `${where}: the rows ${amounts.join(' ')} are not in server order`);
+      return { first: at, count: amounts.length, scrollTop: seen.top };
+    };
+
+    const end = page.getByText('到底了', { exact: true });
+    for (let i = 0; i < 60 && !(await end.isVisible()); i += 1) {
+      await page.mouse.wheel(0, 1500);
+      await frames();
+      await untilIdle(page);
+    }
+    assert.ok(await end.isVisible());
+    await frames();
+    const atEnd = await shows('at the end');
+    assert.equal(atEnd.first + atEnd.count, TOTAL, 'the last row is not the last offer');
+    // Back up in screens; every position shows rows.
+    for (let i = 0; i < 40; i += 1) {
+      await page.mouse.wheel(0, -700);
+      await frames();
+      if ((await shows(`on the way up (${i})`)).scrollTop === 0) break;
+    }
+    const atTop = await shows('at the top');
+    assert.equal(atTop.scrollTop, 0);
+    assert.equal(atTop.first, 0);
+  });
+
   test('a touch pull-down at the top of the list asks for page 1 again; swiping up to the end loads page 2', async () => {
     const page = await newPage({ touch: true });
     const searches = recordHallSearches(page);

@@ -45,12 +45,14 @@ export const scrollThrottleMs = 16;
 
 /**
  * A first page in two steps for a list of rows `rowHeight` high (PagedLoader's `firstDraw`):
- * as many rows as the window can show, then the rest in the next frame.
+ * as many rows as the window can show, then the rest once a frame has been drawn with them.
+ * Two frames: when the reply comes at the end of a long task (the page's own first drawing),
+ * the next frame may come before the rows are drawn at all.
  */
 export function firstDrawIn(rowHeight: number): { rows: number; nextFrame: () => Promise<void> } {
   return {
     rows: Math.max(1, Math.ceil(Dimensions.get('window').height / rowHeight)),
-    nextFrame: () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())),
+    nextFrame: () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
   };
 }
 
