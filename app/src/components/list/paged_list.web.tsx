@@ -5,13 +5,35 @@
 // every cell of each batch, which costs whole frames on a slow phone at a fast fling). A
 // scroll redraws the rows alone, not the scroll area around them. Rows of varying height
 // keep the toolkit's list (flat_paged_list.tsx).
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { EmptyList, firstDrawIn, FlatPagedList, LoadingFooter, scrollThrottleMs, useLoadMoreOnScroll, type PagedListProps } from './flat_paged_list';
+import { EmptyList, FlatPagedList, LoadingFooter, scrollThrottleMs, useLoadMoreOnScroll, type PagedListProps } from './flat_paged_list';
 import { nextWindow, noRows, sameRows, type ListGeometry, type RowRange } from './list_window';
 import { RefreshFrame, RefreshHeader, refreshHeaderHeight } from './paged_list_refresh';
 
-export { firstDrawIn, LoadingFooter, type PagedListProps };
+export { LoadingFooter, type PagedListProps };
+
+/** Told once a list has drawn a frame with the rows it was last given. */
+let drawnWaiters: Array<() => void> = [];
+/** How long a first page's rest waits at most for a list that never draws it (the page closed). */
+const drawnWaitMs = 1000;
+
+/**
+ * A first page in two steps for a list of rows `rowHeight` high (PagedLoader's `firstDraw`):
+ * as many rows as the window can show, then the rest once the list has drawn a frame with
+ * them (not by the clock: a reply that comes at the end of the page's own long first drawing
+ * is drawn frames later).
+ */
+export function firstDrawIn(rowHeight: number): { rows: number; nextFrame: () => Promise<void> } {
+  return {
+    rows: Math.max(1, Math.ceil(Dimensions.get('window').height / rowHeight)),
+    nextFrame: () =>
+      new Promise<void>((resolve) => {
+        drawnWaiters.push(resolve);
+        setTimeout(resolve, drawnWaitMs);
+      }),
+  };
+}
 
 /** Rows mounted beyond the visible ones on each side, in heights of the visible area. */
 export const overscanScreens = 1;
@@ -124,6 +146,14 @@ function Rows<T>({ place, records, renderItem, keyExtractor, rowHeight, extraDat
   mounted.current = range;
 
   useEffect(() => place.listen(() => !sameRows(next(), mounted.current) && redraw((n) => n + 1)), [place, next]);
+
+  useLayoutEffect(() => {
+    if (drawnWaiters.length === 0) return;
+    const waiters = drawnWaiters;
+    drawnWaiters = [];
+    // after the frame with these rows, not within it
+    requestAnimationFrame(() => setTimeout(() => waiters.forEach((w) => w()), 0));
+  }, [records]);
 
   const rows: React.ReactElement[] = [];
   // The first page's rows stay too, as in the platforms' list: back at the top (a jump there
