@@ -201,9 +201,16 @@ describe('hall', { timeout: 300_000 }, () => {
       await untilIdle(page);
     }
     assert.ok(await end.isVisible());
-    await frames();
+    // "到底了" is there once the last page is in; the wheel goes on down to it
+    const atBottom = () => list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+    for (let i = 0; i < 20 && !(await atBottom()); i += 1) {
+      await page.mouse.wheel(0, 1500);
+      await frames();
+    }
+    assert.ok(await atBottom());
     const atEnd = await shows('at the end');
-    assert.equal(atEnd.first + atEnd.count, TOTAL, 'the last row is not the last offer');
+    const sent = [...pages.values()].flat().length;
+    assert.equal(atEnd.first + atEnd.count, sent, `the last row is not the last offer (${atEnd.first} + ${atEnd.count} of ${sent}, pages ${[...pages.keys()].join(' ')})`);
     // Back up in screens; every position shows rows.
     for (let i = 0; i < 40; i += 1) {
       await page.mouse.wheel(0, -700);
