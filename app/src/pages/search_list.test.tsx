@@ -73,6 +73,8 @@ async function openHall() {
   const h = inNavigator(null, { page: PageSearchList });
   render(h.element);
   await screen.findByText('承兑人1-0');
+  // the first rows come first, the rest of page 1 a frame later with the busy toast's end
+  await waitFor(() => expect(overlayStore.overlays.filter((o) => o.kind === 'toast')).toEqual([]));
   return h;
 }
 
