@@ -3,8 +3,7 @@
  * fills the screen and this adds nothing.
  */
 import React from 'react';
-import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import type { RootStackParamList } from '../../common/routes';
+import type { RouteStackStore } from '../../common/route_stack';
 
 /** Draws the app; in a browser, as a phone-width column. */
 export function WebShell({ children }: { children: React.ReactNode }) {
@@ -17,6 +16,6 @@ export function relayoutOnResize<P extends object>(Page: React.ComponentType<P>)
 }
 
 /** Browser behaviour of the navigator (the back button, addresses typed in); nothing on a phone. */
-export function installWebNavigation(_navigation: NavigationContainerRefWithCurrent<RootStackParamList>): () => void {
+export function installWebNavigation(_navigator: RouteStackStore): () => void {
   return () => undefined;
 }
