@@ -32,7 +32,6 @@ const rootContext: PageContext = {
 };
 
 function holdUntilGate(held: HeldLink | undefined): void {
-  // after the history has written the home page's address in place of the held one
   if (held) setTimeout(() => void openHeldLink(held, rootContext, checkLogin), 0);
 }
 
@@ -54,13 +53,20 @@ export function MyApp() {
     navigationRef.reset(start.stack);
     return start.held;
   });
-  useEffect(() => holdUntilGate(held), [held]);
   useEffect(() => installWebNavigation(navigationRef), []);
   return (
     <SafeAreaProvider>
       <WebShell>
         <GestureRoot style={{ flex: 1 }}>
-          <StackNavigator store={navigationRef} pages={screenPages} options={screenOptions} stackOfAddress={stackOfAddress} documentTitle={appTitle} />
+          <StackNavigator
+            store={navigationRef}
+            pages={screenPages}
+            options={screenOptions}
+            stackOfAddress={stackOfAddress}
+            documentTitle={appTitle}
+            // once the history has written the home page's address in place of the held one
+            onReady={() => holdUntilGate(held)}
+          />
           <Overlays />
         </GestureRoot>
       </WebShell>

@@ -5,7 +5,7 @@
  * the stack (route_history.ts). Drawn as the phone stack's web view drew it:
  * a 64 px bar, the title centred in medium 18 px system type, no shadow.
  */
-import React, { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
+import React, { memo, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { PageNavigation, ScreenOptions } from '../../common/page_navigation';
@@ -80,14 +80,18 @@ export interface StackNavigatorProps {
   stackOfAddress: (address: string) => Stack;
   /** The document's title whatever the page. */
   documentTitle: string;
+  /** Called once the history follows the stack (the home page's address written in place of a held one). */
+  onReady?: () => void;
 }
 
-export function StackNavigator({ store, pages, options, stackOfAddress, documentTitle }: StackNavigatorProps) {
+export function StackNavigator({ store, pages, options, stackOfAddress, documentTitle, onReady }: StackNavigatorProps) {
   const routes = useSyncExternalStore(
     (l) => store.subscribe(l),
     () => store.routes,
     () => store.routes,
   );
+  const readyRef = useRef(onReady);
+  readyRef.current = onReady;
   const handles = useMemo(() => new Map<string, PageHandle>(), []);
   for (const key of handles.keys()) if (!routes.some((r) => r.key === key)) handles.delete(key);
   const handleOf = (key: string) => {
@@ -99,6 +103,7 @@ export function StackNavigator({ store, pages, options, stackOfAddress, document
   useEffect(() => {
     const history = installRouteHistory({ routes: () => store.routes, show: (stack) => store.reset(stack), stackOfAddress }, browserHistoryPorts());
     const stop = store.subscribe(history.sync);
+    readyRef.current?.();
     return () => {
       stop();
       history.stop();
