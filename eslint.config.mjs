@@ -28,6 +28,23 @@ export default tseslint.config(
         'error',
         {
           paths: [{ name: '@expo/vector-icons', message: 'use AppIcon from src/components/shell/icon (add the glyph to scripts/icon-glyphs.mjs and icon_glyphs.ts)' }],
+          patterns: [
+            { group: ['@expo/vector-icons/*', 'react-native-vector-icons', 'react-native-vector-icons/*'], message: 'use AppIcon from src/components/shell/icon' },
+            // The browser build has a navigator of its own; the library reaches only the phones' root.
+            { group: ['@react-navigation/*'], allowTypeImports: true, message: 'use useAppNavigation and the page types of src/common/navigation' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The phones' root and the tests' stacks use the navigation library itself.
+    files: ['app/app_root.tsx', 'app/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@expo/vector-icons', message: 'use AppIcon from src/components/shell/icon' }],
           patterns: [{ group: ['@expo/vector-icons/*', 'react-native-vector-icons', 'react-native-vector-icons/*'], message: 'use AppIcon from src/components/shell/icon' }],
         },
       ],
