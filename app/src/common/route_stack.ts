@@ -4,7 +4,7 @@
  * route in both directions. Pure module: no React, no DOM, tested in Node.
  */
 import { holdProtectedRoutes, type HeldLink } from './deep_link';
-import { parseItemId, routeNames, routePaths, type RootStackParamList, type RouteName } from './routes';
+import { parseItemId, routeNames, routePaths, type RouteName } from './routes';
 
 export interface StackRoute {
   /** Unique for the life of the page: a page pushed twice has two keys. */
@@ -228,6 +228,3 @@ export function stackOfPath(address: string): { stack: Stack; held?: HeldLink } 
   const stack = state!.routes.map((r) => newRoute(r.name as RouteName, r.params));
   return held ? { stack, held } : { stack };
 }
-
-/** Arguments of a route, typed by its name. */
-export type ParamsOf<N extends RouteName> = RootStackParamList[N];

@@ -15,7 +15,7 @@ export function relayoutOnResize<P extends object>(Page: React.ComponentType<P>)
   return Page;
 }
 
-/** Browser behaviour of the navigator (the back button, addresses typed in); nothing on a phone. */
+/** Browser behaviour of the navigator (the back button, addresses typed in): the phones' root does not call it. */
 export function installWebNavigation(_navigator: RouteStackStore): () => void {
   return () => undefined;
 }
