@@ -80,7 +80,7 @@ function isAbsoluteUrl(url: string): boolean {
 }
 
 /** A path joined to the base address with one slash between them; a full address stays as it is. */
-export function fullUrl(baseUrl: string | undefined, path: string): string {
+function fullUrl(baseUrl: string | undefined, path: string): string {
   if (!baseUrl || isAbsoluteUrl(path)) return path;
   return path ? `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}` : baseUrl;
 }
