@@ -13,7 +13,8 @@ function requestHeaders({ headers, body }: WireRequest): Record<string, string> 
 
 function replyHeaders(headers: Headers): { flat: Record<string, string>; setCookie: string[] } {
   const flat: Record<string, string> = {};
-  // Headers joins repeated fields with ", " but gives each Set-Cookie apart (a browser gives none).
+  // Headers joins repeated fields with ", " but gives each Set-Cookie apart. A browser shows the
+  // page none; Node's fetch does, and tests hand them to our jar in place of the browser's store.
   headers.forEach((value, name) => {
     if (name.toLowerCase() !== 'set-cookie') flat[name.toLowerCase()] = value;
   });
