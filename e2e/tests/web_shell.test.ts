@@ -9,6 +9,7 @@ import { before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { fontsDrawingText } from '../lib/browser.js';
 import { homeShownAndIdle, recordBytes } from '../lib/delivery.js';
 import { Journey, PHONE } from '../lib/journey.js';
 import { openApp, registerUser, signInBrowser } from '../lib/users.js';
@@ -160,6 +161,15 @@ describe('the web shell', { timeout: 300_000 }, () => {
     const bytes = await rec.done();
     assert.ok(bytes.totalTransferred <= FIRST_VISIT_GOAL_BYTES, `first visit transferred ${bytes.totalTransferred} bytes: ${JSON.stringify(bytes)}`);
     assert.ok(bytes.transferred.script * 3 < bytes.uncompressed.script, `scripts went uncompressed: ${JSON.stringify(bytes)}`);
+  });
+
+  test('the home page draws its icons with the icon font of the app', async () => {
+    const page = await newPage();
+    await openApp(page, j.server);
+    // the glyph of "进入大厅" (app/src/components/shell/icon_glyphs.ts)
+    const bank = String.fromCodePoint(0xe702);
+    await page.waitForFunction(() => [...document.fonts].some((f) => f.family.replace(/["']/g, '') === 'mainIcons' && f.status === 'loaded'));
+    assert.deepEqual(await fontsDrawingText(page, bank), ['mainIcons']);
   });
 
   test('the code the pages share comes with the first page opened, not with the first visit; a failed fetch of it is said and retried', async () => {
