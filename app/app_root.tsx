@@ -11,7 +11,7 @@ import { OverlayHost } from './src/common/ui/dialog_toast_loading';
 import { type RootStackParamList, type RouteName, routeNames } from './src/common/routes';
 import { GestureRoot } from './src/components/shell/gesture_root';
 import { BACK_LABEL } from './src/components/shell/header_back';
-import { useIconFonts } from './src/components/shell/icon_fonts';
+import { useIconFont } from './src/components/shell/icon_font';
 import { screenOptions, screenPages } from './src/pages/screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -21,7 +21,7 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** The application root: light theme, the route table and the overlay layer above it. */
 export function MyApp() {
-  useIconFonts();
+  useIconFont();
   return (
     <SafeAreaProvider>
       <GestureRoot style={{ flex: 1 }}>

@@ -15,7 +15,7 @@ import type { PageContext } from './src/common/routes';
 import { appTitle } from './src/common/settings';
 import { OverlayHost } from './src/common/ui/dialog_toast_loading';
 import { GestureRoot } from './src/components/shell/gesture_root';
-import { useIconFonts } from './src/components/shell/icon_fonts';
+import { useIconFont } from './src/components/shell/icon_font';
 import { StackNavigator } from './src/components/shell/navigator.web';
 import { installWebNavigation, relayoutOnResize, WebShell } from './src/components/shell/web_shell';
 import { screenOptions, screenPages } from './src/pages/screens';
@@ -46,7 +46,7 @@ function stackOfAddress(address: string): Stack {
 const Overlays = relayoutOnResize(OverlayHost);
 
 export function MyApp() {
-  useIconFonts();
+  useIconFont();
   const [held] = useState(() => {
     if (navigationRef.isReady()) return undefined;
     const start = stackOfPath(window.location.pathname + window.location.search);
