@@ -6,7 +6,6 @@
  * lets it through.
  */
 import React, { useEffect, useState } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkLogin } from './src/common/check_login';
 import { openHeldLink, type HeldLink } from './src/common/deep_link';
@@ -54,22 +53,21 @@ export function MyApp() {
     return start.held;
   });
   useEffect(() => installWebNavigation(navigationRef), []);
+  // No safe-area provider: nothing in a browser reads the insets (the phones' root has one).
   return (
-    <SafeAreaProvider>
-      <WebShell>
-        <GestureRoot style={{ flex: 1 }}>
-          <StackNavigator
-            store={navigationRef}
-            pages={screenPages}
-            options={screenOptions}
-            stackOfAddress={stackOfAddress}
-            documentTitle={appTitle}
-            // once the history has written the home page's address in place of the held one
-            onReady={() => holdUntilGate(held)}
-          />
-          <Overlays />
-        </GestureRoot>
-      </WebShell>
-    </SafeAreaProvider>
+    <WebShell>
+      <GestureRoot style={{ flex: 1 }}>
+        <StackNavigator
+          store={navigationRef}
+          pages={screenPages}
+          options={screenOptions}
+          stackOfAddress={stackOfAddress}
+          documentTitle={appTitle}
+          // once the history has written the home page's address in place of the held one
+          onReady={() => holdUntilGate(held)}
+        />
+        <Overlays />
+      </GestureRoot>
+    </WebShell>
   );
 }
