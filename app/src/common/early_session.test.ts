@@ -33,18 +33,29 @@ describe('a first page asked for by the press', () => {
   test.each([
     ['the same request, at once', key(null), 0, true],
     ['the same request, at the bound', key(null), EARLY_SESSION_MS, true],
-    ['the same request, too late', key(null), EARLY_SESSION_MS + 1, false],
+    ['the same request, answered and too late', key(null), EARLY_SESSION_MS + 1, false],
     ['another condition', key(1), 0, false],
   ])('%s', async (_, asked, after, used) => {
     let sent = 0;
     const early = new EarlyPage();
     early.start(key(null), () => reply(++sent), 1000);
+    await Promise.resolve();
     const taken = early.take(asked, 1000 + after);
     expect(sent).toBe(1);
     if (used) expect(await taken).toEqual({ data: 1 });
     else expect(taken).toBeNull();
     // any first page ends the hold: a later one asks for itself
     expect(early.take(key(null), 1000 + after)).toBeNull();
+  });
+
+  test('past the bound a request still under way is taken: its answer is as new as a fresh one', async () => {
+    let answer: (r: HttpReply) => void = () => undefined;
+    const early = new EarlyPage();
+    early.start(key(null), () => new Promise<HttpReply>((r) => (answer = r)), 1000);
+    const taken = early.take(key(null), 1000 + 10 * EARLY_SESSION_MS);
+    expect(taken).not.toBeNull();
+    answer({ data: 7 } as unknown as HttpReply);
+    expect(await taken).toEqual({ data: 7 });
   });
 
   test('a failed or throwing request fails its taker, and is not unhandled', async () => {

@@ -37,12 +37,13 @@ export const hallSession = new EarlySession(() => PAction.checkLogin());
 /**
  * A page-1 request sent by the press on a page's entry, together with its session check,
  * for the page to take in place of asking for the same rows again. It is taken only by a
- * first page whose request (`key`: its body) is the same, once, within `EARLY_SESSION_MS`;
- * the page still checks the session before it takes it, and gets the reply or the failure
- * exactly as its own request would have.
+ * first page whose request (`key`: its body) is the same, once, and only while it is still
+ * under way or was answered within `EARLY_SESSION_MS` of being sent (an answer still to
+ * come is as new as one to a request sent now). The page still checks the session before it
+ * takes it, and gets the reply or the failure exactly as its own request would have.
  */
 export class EarlyPage {
-  private early: { at: number; key: string; reply: Promise<HttpReply> } | null = null;
+  private early: { at: number; key: string; reply: Promise<HttpReply>; settled: boolean } | null = null;
 
   /** Sends `send()` now as the request `key`; a failure is the taker's to handle. */
   start(key: string, send: () => Promise<HttpReply>, now = Date.now()): void {
@@ -52,18 +53,24 @@ export class EarlyPage {
     } catch (e) {
       reply = Promise.reject(e);
     }
-    reply.catch(() => undefined);
-    this.early = { at: now, key, reply };
+    const early = { at: now, key, reply, settled: false };
+    const settle = () => {
+      early.settled = true;
+    };
+    reply.then(settle, settle);
+    this.early = early;
   }
 
   /**
-   * The request started within the bound for the same `key`; null otherwise. Any first
-   * page ends the hold: a request for other rows means the early one will never be wanted.
+   * The request for the same `key`, still under way or sent within the bound; null otherwise.
+   * Any first page ends the hold: a request for other rows means the early one will never be
+   * wanted.
    */
   take(key: string, now = Date.now()): Promise<HttpReply> | null {
     const e = this.early;
     this.early = null;
-    return e && e.key === key && now - e.at >= 0 && now - e.at <= EARLY_SESSION_MS ? e.reply : null;
+    if (e == null || e.key !== key) return null;
+    return !e.settled || (now - e.at >= 0 && now - e.at <= EARLY_SESSION_MS) ? e.reply : null;
   }
 }
 
