@@ -62,15 +62,20 @@ export class EarlyPage {
   }
 
   /**
-   * The request for the same `key`, still under way or sent within the bound; null otherwise.
-   * Any first page ends the hold: a request for other rows means the early one will never be
-   * wanted.
+   * The request, once, when still under way or sent within the bound; null otherwise. The
+   * page claims it as it opens, and uses it for its first page if that asks with the same key.
    */
-  take(key: string, now = Date.now()): Promise<HttpReply> | null {
+  claim(now = Date.now()): { key: string; reply: Promise<HttpReply> } | null {
     const e = this.early;
     this.early = null;
-    if (e == null || e.key !== key) return null;
-    return !e.settled || (now - e.at >= 0 && now - e.at <= EARLY_SESSION_MS) ? e.reply : null;
+    if (e == null) return null;
+    return !e.settled || (now - e.at >= 0 && now - e.at <= EARLY_SESSION_MS) ? { key: e.key, reply: e.reply } : null;
+  }
+
+  /** `claim`, for a first page asking with `key`. */
+  take(key: string, now = Date.now()): Promise<HttpReply> | null {
+    const claimed = this.claim(now);
+    return claimed?.key === key ? claimed.reply : null;
   }
 }
 

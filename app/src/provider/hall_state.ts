@@ -40,6 +40,8 @@ export class SearchListState extends SessionPageState {
   panelVisible = false;
   readonly loader: PagedLoader;
   private readonly earlyPage: EarlyPage;
+  /** The press's page 1, claimed as the page opened, for its first page (once). */
+  private claimed: ReturnType<EarlyPage['claim']> = null;
 
   constructor(
     readonly model: SearchListModel,
@@ -77,6 +79,8 @@ export class SearchListState extends SessionPageState {
   /** Opening the page: the session first, then page 1. */
   initState(): Promise<void> {
     this.reopen();
+    // as the page opens, not when the session has been answered: the bound is the press's
+    this.claimed = this.earlyPage.claim();
     return this.openSession();
   }
 
@@ -99,7 +103,9 @@ export class SearchListState extends SessionPageState {
     const type = this.currentSortType;
     // The press's request, when it asked for these very rows; used once, for page 1 only. A
     // newer first page supersedes it like any request, and its failure is this request's.
-    let early = this.earlyPage.take(hallPageKey(1, condition, field, type));
+    const claimed = this.claimed;
+    this.claimed = null;
+    let early = claimed?.key === hallPageKey(1, condition, field, type) ? claimed.reply : null;
     return this.loader.firstPage(
       (page) => {
         const reply = page === 1 ? early : null;
