@@ -58,10 +58,11 @@ describe('a first page asked for by the press', () => {
     expect(await taken).toEqual({ data: 7 });
   });
 
-  test('a failed or throwing request fails its taker, and is not unhandled', async () => {
+  test('a failed or throwing request fails its taker, however late, and is not unhandled', async () => {
     const early = new EarlyPage();
-    early.start(key(null), () => Promise.reject(new Error('offline')));
-    await expect(early.take(key(null))).rejects.toThrow('offline');
+    early.start(key(null), () => Promise.reject(new Error('offline')), 1000);
+    await Promise.resolve();
+    await expect(early.take(key(null), 1000 + 10 * EARLY_SESSION_MS)).rejects.toThrow('offline');
     early.start(key(null), () => {
       throw new Error('no client');
     });

@@ -37,13 +37,15 @@ export const hallSession = new EarlySession(() => PAction.checkLogin());
 /**
  * A page-1 request sent by the press on a page's entry, together with its session check,
  * for the page to take in place of asking for the same rows again. It is taken only by a
- * first page whose request (`key`: its body) is the same, once, and only while it is still
- * under way or was answered within `EARLY_SESSION_MS` of being sent (an answer still to
- * come is as new as one to a request sent now). The page still checks the session before it
- * takes it, and gets the reply or the failure exactly as its own request would have.
+ * first page whose request (`key`: its body) is the same, once: while it is still under way
+ * (an answer still to come is as new as one to a request sent now), after it failed (the
+ * failure is the user's to see, however long the page took to open), or when it was answered
+ * within `EARLY_SESSION_MS` of being sent (older rows are asked for again). The page still
+ * checks the session before it takes it, and gets the reply or the failure exactly as its own
+ * request would have.
  */
 export class EarlyPage {
-  private early: { at: number; key: string; reply: Promise<HttpReply>; settled: boolean } | null = null;
+  private early: { at: number; key: string; reply: Promise<HttpReply>; answered: boolean } | null = null;
 
   /** Sends `send()` now as the request `key`; a failure is the taker's to handle. */
   start(key: string, send: () => Promise<HttpReply>, now = Date.now()): void {
@@ -53,23 +55,25 @@ export class EarlyPage {
     } catch (e) {
       reply = Promise.reject(e);
     }
-    const early = { at: now, key, reply, settled: false };
-    const settle = () => {
-      early.settled = true;
-    };
-    reply.then(settle, settle);
+    const early = { at: now, key, reply, answered: false };
+    reply.then(
+      () => {
+        early.answered = true;
+      },
+      () => undefined,
+    );
     this.early = early;
   }
 
   /**
-   * The request, once, when still under way or sent within the bound; null otherwise. The
+   * The request, once, unless it was answered longer than the bound ago; null otherwise. The
    * page claims it as it opens, and uses it for its first page if that asks with the same key.
    */
   claim(now = Date.now()): { key: string; reply: Promise<HttpReply> } | null {
     const e = this.early;
     this.early = null;
     if (e == null) return null;
-    return !e.settled || (now - e.at >= 0 && now - e.at <= EARLY_SESSION_MS) ? { key: e.key, reply: e.reply } : null;
+    return !e.answered || (now - e.at >= 0 && now - e.at <= EARLY_SESSION_MS) ? { key: e.key, reply: e.reply } : null;
   }
 
   /** `claim`, for a first page asking with `key`. */
