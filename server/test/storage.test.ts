@@ -85,6 +85,29 @@ describe('image storage', () => {
     b.close();
   });
 
+  test('s3: an image read once is served from memory for a minute; a large one always from the bucket', async () => {
+    let clock = 0;
+    const here = new S3Storage(s3Settings({ prefix: 'kept/' }), () => clock);
+    // another process on the same bucket
+    const there = new S3Storage(s3Settings({ prefix: 'kept/' }));
+    const large = Buffer.alloc(600 * 1024, 7);
+    try {
+      await there.put('small.png', Buffer.from('small'), 'image/png');
+      await there.put('large.png', large, 'image/png');
+      assert.equal(await text((await here.open('small.png'))!.body), 'small');
+      assert.equal((await text((await here.open('large.png'))!.body)).length, large.length);
+      await there.remove('small.png');
+      await there.remove('large.png');
+      assert.equal(await text((await here.open('small.png'))!.body), 'small', 'kept after its removal elsewhere');
+      assert.equal(await here.open('large.png'), null, 'too large to keep');
+      clock += 60_000;
+      assert.equal(await here.open('small.png'), null, 'a minute later the bucket is asked again');
+    } finally {
+      here.close();
+      there.close();
+    }
+  });
+
   test('s3: a bucket that cannot be reached stops the start with the reason', async () => {
     const cases: [string, S3Settings][] = [
       ['no such bucket', s3Settings({ bucket: 'no-such-bucket' })],

@@ -16,6 +16,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Redis } from 'ioredis';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/schema.js';
+import { namedStatement } from '../db/compiled.js';
 import { HallCounts, type OfferFacts, type PriceField, type VersionedCount } from './hall.js';
 import type { HallFilter } from './search_condition.js';
 
@@ -26,6 +27,9 @@ import type { HallFilter } from './search_condition.js';
  * counting afresh.
  */
 const MAX_REPLAY = 100;
+
+/** The change version, read before every reuse of a count: compiled once, a named statement on PostgreSQL. */
+const versionRow = namedStatement<{ version: number | string }>('select version from offer_changes where id = 1');
 
 export class VersionedHallCounts extends HallCounts {
   private version = -1;
@@ -45,7 +49,7 @@ export class VersionedHallCounts extends HallCounts {
   }
 
   private async currentVersion(): Promise<number> {
-    const { rows } = await sql<{ version: number | string }>`select version from offer_changes where id = 1`.execute(this.db);
+    const { rows } = await this.db.executeQuery(versionRow);
     return Number(rows[0].version);
   }
 

@@ -88,10 +88,35 @@ function isMissing(err: unknown): boolean {
   return false;
 }
 
+/** Stored images up to this size are kept in memory after a read (QR codes and bill photos are re-encoded well below it). */
+const KEEP_OBJECT_BYTES = 512 * 1024;
+/** All kept images together at most. */
+const KEEP_TOTAL_BYTES = 32 * 1024 * 1024;
+/**
+ * How long a kept image is served without asking the bucket. Names are never
+ * reused and images never change (they are served as immutable), so only a
+ * removal can make a kept copy wrong: this process drops its own at once;
+ * one removed through another process is served here for a minute at most.
+ */
+const KEEP_MS = 60_000;
+
 export class S3Storage implements ImageStorage {
   private readonly client: S3Client;
+  /**
+   * Images read lately, most recent last. Every image request otherwise costs
+   * a signed request to the bucket, which on the mixed load took more CPU
+   * than the image's own reply.
+   */
+  private readonly kept = new Map<string, { bytes: Buffer; at: number }>();
+  private keptBytes = 0;
+  /** removals so far: a read that saw one begin meanwhile keeps nothing */
+  private removals = 0;
 
-  constructor(private readonly s: S3Settings) {
+  constructor(
+    private readonly s: S3Settings,
+    /** milliseconds of a monotonic clock (tests pass their own) */
+    private readonly clock: () => number = () => performance.now(),
+  ) {
     this.client = new S3Client({
       endpoint: s.endpoint,
       region: s.region,
@@ -131,17 +156,55 @@ export class S3Storage implements ImageStorage {
   }
 
   async open(name: string): Promise<StoredObject | null> {
+    const hit = this.kept.get(name);
+    if (hit && this.clock() - hit.at < KEEP_MS) {
+      this.kept.delete(name);
+      this.kept.set(name, hit);
+      return { body: Readable.from([hit.bytes]), size: hit.bytes.length };
+    }
+    if (hit) this.forget(name);
+    const read = this.clock();
+    const removals = this.removals;
+    let body: Readable;
+    let size: number;
     try {
       const res = await this.client.send(new GetObjectCommand({ Bucket: this.s.bucket, Key: this.key(name) }));
       if (!(res.Body instanceof Readable)) throw new Error('object storage replied without a body stream');
-      return { body: res.Body, size: res.ContentLength ?? 0 };
+      body = res.Body;
+      size = res.ContentLength ?? 0;
     } catch (err) {
       if (isMissing(err)) return null;
       throw err;
     }
+    if (size <= 0 || size > KEEP_OBJECT_BYTES) return { body, size };
+    const chunks: Buffer[] = [];
+    for await (const chunk of body) chunks.push(chunk as Buffer);
+    const bytes = Buffer.concat(chunks);
+    if (bytes.length !== size) throw new Error(`object storage sent ${bytes.length} bytes of ${size}`);
+    if (removals === this.removals) this.keep(name, bytes, read);
+    return { body: Readable.from([bytes]), size };
+  }
+
+  private keep(name: string, bytes: Buffer, at: number): void {
+    this.forget(name);
+    this.kept.set(name, { bytes, at });
+    this.keptBytes += bytes.length;
+    for (const [oldest] of this.kept) {
+      if (this.keptBytes <= KEEP_TOTAL_BYTES) break;
+      this.forget(oldest);
+    }
+  }
+
+  private forget(name: string): void {
+    const was = this.kept.get(name);
+    if (!was) return;
+    this.kept.delete(name);
+    this.keptBytes -= was.bytes.length;
   }
 
   async remove(name: string): Promise<void> {
+    this.removals += 1;
+    this.forget(name);
     await this.client.send(new DeleteObjectCommand({ Bucket: this.s.bucket, Key: this.key(name) }));
   }
 
