@@ -19,10 +19,10 @@ export function preparedName(text: string): string | undefined {
   return names.get(text);
 }
 
-/** A fixed statement of our own text, sent as a named statement on PostgreSQL like those of compiledOnce. */
-export function namedStatement<R>(text: string): CompiledQuery<R> {
+/** Has a fixed text of our own sent as a named statement on PostgreSQL, like those of compiledOnce; the text. */
+export function named(text: string): string {
   if (!names.has(text)) names.set(text, `tolvane_${names.size + 1}`);
-  return CompiledQuery.raw(text, []) as CompiledQuery<R>;
+  return text;
 }
 
 /** Stands for the n-th argument while the statement is compiled. */
