@@ -72,6 +72,11 @@ const d = workerData;
 // one, it drops a socket a second before the server's announced timeout.
 const agents = d.targets.map(() => new http.Agent({ keepAlive: true, maxSockets: d.connections, timeout: 60000 }));
 let turn = Math.floor(Math.random() * d.targets.length);
+// favourites are added among the first hundred offers, which every user has
+// from the start: the lists stay as long through the whole bench (growing
+// by thousands they made each run's favourites page slower than the one
+// before, whichever processes it measured)
+const favourable = d.offerIds.slice(0, 100);
 const pick = (a) => a[Math.floor(Math.random() * a.length)];
 const amounts = [[0, 100], [10, 500], [50, 1000], [100, 5000], [null, 300]];
 function request(kind) {
@@ -88,7 +93,7 @@ function request(kind) {
   } else if (kind === 'detail') { method = 'GET'; path = '/brevoss_app/info/' + pick(d.offerIds); }
   else if (kind === 'favStatus') { method = 'GET'; path = '/brevoss_app/user/favorite/status/' + pick(d.offerIds); }
   else if (kind === 'favList') { method = 'GET'; path = '/brevoss_app/user/favorite/p/1'; }
-  else if (kind === 'favAdd') { path = '/brevoss_app/user/favorite/' + pick(d.offerIds); }
+  else if (kind === 'favAdd') { path = '/brevoss_app/user/favorite/' + pick(favourable); }
   else if (kind === 'image') { method = 'GET'; path = d.imagePath; }
   else if (kind === 'post') { path = '/brevoss_app/info'; body = d.postBody; type = d.postType; }
   else { path = '/brevoss_app/check_login'; }
@@ -306,6 +311,15 @@ async function main(): Promise<void> {
     await database.close();
     const { cookies, imagePath } = await prepare(setup);
     await setup.close();
+    // every user's favourites full from the start (the load adds among these hundred offers)
+    const fill = await openDatabase({ databaseUrl: services.databaseUrl, dataDir: os.tmpdir() });
+    const favourable = rows.slice(0, 100).map((r) => r.id);
+    const users = await fill.db.selectFrom('users').select('id').where('phone', 'like', '1370000%').execute();
+    await fill.db
+      .insertInto('favorites')
+      .values(users.flatMap((u) => favourable.map((offer_id, i) => ({ user_id: u.id, offer_id, created_at: now + i }))))
+      .execute();
+    await fill.close();
     procs.length = 0;
     const ours = await startProcesses(3, env, 'build');
     procs.push(...ours);

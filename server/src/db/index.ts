@@ -92,6 +92,8 @@ export interface OpenOptions {
   pgPoolSize?: number;
   /** PostgreSQL only: connections for `read`, the hall search (default 4). */
   pgSearchPoolSize?: number;
+  /** PostgreSQL only: the statements of compiledOnce go as named statements (default true). */
+  pgNamedStatements?: boolean;
   /** Reads waiting for `read` at most, and for how long; defaults below. */
   readQueue?: { maxQueue: number; maxWaitMs: number };
 }
@@ -121,7 +123,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
         types: pgTypes(),
         options: opts.schema ? `-c search_path=${opts.schema}` : undefined,
       });
-      p.on('connect', sendNamedStatements);
+      if (opts.pgNamedStatements !== false) p.on('connect', sendNamedStatements);
       return p;
     };
     const pool = newPool(opts.pgPoolSize ?? 20);
