@@ -34,6 +34,22 @@ export default tseslint.config(
     },
   },
   {
+    // The web build carries no HTTP library: only the phones' transport (and the
+    // tests' Node switch) may import axios; everything else goes through the
+    // client in src/common/http.
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    ignores: ['app/src/common/http/axios_transport.ts', 'app/src/common/http/node_http_for_tests.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'axios', message: 'send through HttpClient (src/common/api.ts); axios is the phones\' transport only' }],
+          patterns: [{ group: ['axios/*'], message: 'axios is the phones\' transport only' }],
+        },
+      ],
+    },
+  },
+  {
     // Logic and shared models sit below the screens: they never reach up into
     // components or pages, and common/ (used by every layer) never into the
     // hall's models in provider/.

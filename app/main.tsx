@@ -4,7 +4,6 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { Dimensions, Platform } from 'react-native';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import {
   createNavigationContainerRef,
   DefaultTheme,
@@ -24,12 +23,11 @@ import { parseItemId, routePaths, type PageContext, type RootStackParamList, typ
 import { appTitle } from './src/common/settings';
 import { GestureRoot } from './src/components/shell/gesture_root';
 import { headerBackOptions } from './src/components/shell/header_back';
-import { iconFonts } from './src/components/shell/icon';
+import { useIconFont } from './src/components/shell/icon_font';
 import { installWebNavigation, relayoutOnResize, WebShell } from './src/components/shell/web_shell';
 import { installPlatform } from './src/platform/install';
 
 import { pageComponents } from './src/pages/page_table';
-import { logCause } from './src/common/log_cause';
 
 export { MyHttpOverrides };
 
@@ -112,8 +110,7 @@ const theme = DefaultTheme;
 /** The application root: title, light theme, the route table and the overlay layer above it. */
 export function MyApp() {
   // Icons show as soon as their font has loaded; pages do not wait for it.
-  const [, fontError] = useFonts(iconFonts);
-  if (fontError) console.log('icon font not loaded', logCause(fontError));
+  useIconFont();
   useEffect(() => installWebNavigation(navigationRef), []);
   return (
     <SafeAreaProvider>
