@@ -42,10 +42,13 @@ export interface BenchServer {
   stop(): Promise<void>;
 }
 
-/** Starts bench/serve.mjs in a child process with `env`; the server's log lines are passed on to stderr. */
-export async function serve(env: Record<string, string>): Promise<BenchServer> {
-  const child = spawn(process.execPath, [...SERVER_NODE_OPTIONS, BENCH_SERVE], {
-    cwd: SERVER_DIR,
+/**
+ * Starts bench/serve.mjs in a child process with `env`; the server's log lines are passed on to stderr.
+ * `serverDir` runs another checkout's build instead (a baseline to compare with).
+ */
+export async function serve(env: Record<string, string>, serverDir?: string): Promise<BenchServer> {
+  const child = spawn(process.execPath, [...SERVER_NODE_OPTIONS, serverDir ? path.join(serverDir, 'bench', 'serve.mjs') : BENCH_SERVE], {
+    cwd: serverDir ?? SERVER_DIR,
     env: { ...process.env, ...env },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
