@@ -42,10 +42,16 @@ export interface BenchServer {
   stop(): Promise<void>;
 }
 
-/** Starts bench/serve.mjs in a child process with `env`; the server's log lines are passed on to stderr. */
+/**
+ * Starts bench/serve.mjs in a child process with `env`; the server's log lines are passed on to stderr.
+ * BENCH_SERVER_NODE_ARGS, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof", profiles the server; BENCH_SERVE
+ * in `env` names another build's serve.mjs (to compare two builds in one run).
+ */
 export async function serve(env: Record<string, string>): Promise<BenchServer> {
-  const child = spawn(process.execPath, [...SERVER_NODE_OPTIONS, BENCH_SERVE], {
-    cwd: SERVER_DIR,
+  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const serveFile = env.BENCH_SERVE || BENCH_SERVE;
+  const child = spawn(process.execPath, [...SERVER_NODE_OPTIONS, ...nodeArgs, serveFile], {
+    cwd: path.resolve(path.dirname(serveFile), '..'),
     env: { ...process.env, ...env },
     stdio: ['pipe', 'pipe', 'inherit'],
   });

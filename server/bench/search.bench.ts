@@ -10,6 +10,9 @@
 //   BENCH_ENGINES=sqlite,postgres (default: sqlite, and postgres when TEST_DATABASE_URL is set)
 //   BENCH_SECONDS=3              seconds per latency measurement (default 3; throughput runs take as long)
 //   BENCH_SHAPES=usual,keyword1  only these shapes
+//   BENCH_CONNECTIONS=10,50      the throughput runs' connections (default 10,50,200)
+//   BENCH_COMPARE_SERVE=/elsewhere/server/bench/serve.mjs  also runs another build's server with
+//                                the cache on, alternated with this one's in each throughput run
 //
 // Every run imports a risk list of 5,000 made-up acceptors, 200 of which are
 // given to 5 % of the offers, so the shapes with excludeRisk (named *_risk)
@@ -153,6 +156,7 @@ async function runOne(engine: string, size: number) {
   const { d, dataDir, schema, remove } = await benchDatabase(databaseUrl);
   let server: Awaited<ReturnType<typeof serve>> | null = null;
   let cached: Awaited<ReturnType<typeof serve>> | null = null;
+  let other: Awaited<ReturnType<typeof serve>> | null = null;
   const results: ShapeResult[] = [];
   try {
     const { db, dialect } = d;
@@ -252,6 +256,11 @@ async function runOne(engine: string, size: number) {
     // on (its default lifetime) and the same request over 60 recurring filters
     cached = await serve({ ...serverEnv, HALL_COUNT_CACHE_SECONDS: '10' });
     const cachedCookie = ((await fetch(`${cached.url}/brevoss_app/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone, password: 'bench-password' }) })).headers.get('set-cookie') ?? '').split(';')[0];
+    const compare = process.env.BENCH_COMPARE_SERVE;
+    if (compare) other = await serve({ ...serverEnv, HALL_COUNT_CACHE_SECONDS: '10', BENCH_SERVE: compare });
+    const otherCookie = other
+      ? ((await fetch(`${other.url}/brevoss_app/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone, password: 'bench-password' }) })).headers.get('set-cookie') ?? '').split(';')[0]
+      : '';
     let n = 0;
     const hallBody = () => {
       n += 1;
@@ -263,21 +272,28 @@ async function runOne(engine: string, size: number) {
       const f = m % 60;
       return JSON.stringify({ ...SHAPES[0].body, condition: { ...USUAL, amountRange: { min: 10, max: 1000 + f } } });
     };
-    const cannon = (connections: number, kind: 'trivial' | 'off' | 'on') =>
+    const cannon = (connections: number, kind: 'trivial' | 'off' | 'on' | 'other') =>
       autocannon({
-        url: `${kind === 'on' ? cached!.url : url}/brevoss_app/${kind === 'trivial' ? 'check_login' : 'info_list'}`,
+        url: `${kind === 'on' ? cached!.url : kind === 'other' ? other!.url : url}/brevoss_app/${kind === 'trivial' ? 'check_login' : 'info_list'}`,
         method: 'POST',
-        headers: { 'content-type': 'application/json', cookie: kind === 'on' ? cachedCookie : cookie },
+        headers: { 'content-type': 'application/json', cookie: kind === 'on' ? cachedCookie : kind === 'other' ? otherCookie : cookie },
         body: kind === 'trivial' ? undefined : JSON.stringify(SHAPES[0].body),
         requests: kind === 'trivial' ? undefined : [{ setupRequest: (r: Record<string, unknown>) => ({ ...r, body: kind === 'off' ? hallBody() : recurringBody() }) }],
         connections,
         duration: SECONDS,
       });
     const throughput: { connections: number; off: number; on: number; trivial: number }[] = [];
-    for (const connections of [10, 50, 200]) {
+    for (const connections of (process.env.BENCH_CONNECTIONS ?? '10,50,200').split(',').map(Number)) {
       const trivial = await cannon(connections, 'trivial');
       const off = await cannon(connections, 'off');
       const on = await cannon(connections, 'on');
+      if (other) {
+        const there = await cannon(connections, 'other');
+        const again = await cannon(connections, 'on');
+        console.log(
+          `throughput, ${String(connections).padStart(3)} connections, cache on: this build ${on.requests.average.toFixed(0)} then ${again.requests.average.toFixed(0)} req/s, the other build ${there.requests.average.toFixed(0)} req/s between them (load average ${os.loadavg()[0].toFixed(1)})`,
+        );
+      }
       throughput.push({ connections, off: off.requests.average, on: on.requests.average, trivial: trivial.requests.average });
       const pct = (x: number) => `${((100 * x) / trivial.requests.average).toFixed(0)} %`;
       console.log(
@@ -298,6 +314,7 @@ async function runOne(engine: string, size: number) {
   } finally {
     await server?.stop();
     await cached?.stop();
+    await other?.stop();
     await d.close();
     await remove();
   }

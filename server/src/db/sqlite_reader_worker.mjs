@@ -15,18 +15,20 @@ if (workerData.bill.endsWith('.ts')) {
   const { register } = await import('tsx/esm/api');
   register();
 }
-const { billObject } = await import(workerData.bill);
+const { billObject, lastPage } = await import(workerData.bill);
+const { listReplyJson } = await import(workerData.reply);
+const utf8 = new TextEncoder();
 
 const db = new SqliteDatabase(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 // Each reader's page cache (also the memory a sort may use before it spills to
 // a temporary file) is bounded, so the server's memory stays in proportion to
 // the reader count; no memory-mapped reads beyond it.
-db.pragma('cache_size = -4096'); // KiB
+db.pragma(`cache_size = -${process.env.X_READER_CACHE_KIB ?? 4096}`); // KiB
 db.pragma('mmap_size = 0');
 
 // The hall asks a handful of statement shapes again and again.
-const MAX_STATEMENTS = 200;
+const MAX_STATEMENTS = Number(process.env.X_READER_STATEMENTS ?? 200);
 const statements = new Map();
 
 function statement(sql) {
@@ -63,22 +65,26 @@ function hallPage(s) {
   return answer(s, n, priced, rows);
 }
 
-/** The page's rows, or with `bills` their bill objects' JSON. */
+/** The page's rows, or with `bills` the reply's UTF-8 body (its own buffer, moved to the main thread). */
 function answer(s, n, priced, rows) {
   if (!s.bills) return [{ n, priced, rows }];
   const { now, imagePrefix } = s.bills;
-  return [{ n, priced, rows: [], billsJson: JSON.stringify(rows.map((r) => billObject(r, now, (name) => imagePrefix + name))) }];
+  const bills = JSON.stringify(rows.map((r) => billObject(r, now, (name) => imagePrefix + name)));
+  return [{ n, priced, rows: [], body: utf8.encode(listReplyJson(bills, lastPage(n))) }];
 }
 
 port.on('message', (request) => {
   let reply;
+  let moved;
   try {
     reply = { id: request.id, rows: request.page ? hallPage(request.page) : run(request) };
+    const body = reply.rows[0]?.body;
+    if (body) moved = [body.buffer];
   } catch (err) {
     reply = {
       id: request.id,
       error: { message: String(err?.message ?? err), code: typeof err?.code === 'string' ? err.code : undefined },
     };
   }
-  port.postMessage(reply);
+  port.postMessage(reply, moved);
 });

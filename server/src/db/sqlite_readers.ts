@@ -29,10 +29,11 @@ export interface HallPagePlan {
  */
 export interface HallPageScript {
   /**
-   * When given, the reader answers the page as the JSON text of its bill
-   * objects (billObject at `now`, image addresses under `imagePrefix`)
-   * instead of its rows: the main thread then neither copies the rows in
-   * nor serialises them.
+   * When given, the reader answers the page as the whole reply body, the
+   * UTF-8 bytes of listReply over its bill objects (billObject at `now`,
+   * image addresses under `imagePrefix`), instead of its rows: the main
+   * thread then neither copies the rows or the text in, nor serialises or
+   * encodes them; the bytes move across without a copy.
    */
   bills?: { now: number; imagePrefix: string };
   count: ReadStatement;
@@ -49,8 +50,8 @@ export interface HallPageResult {
   priced: number | null;
   /** the page's rows; none when the script asked for `bills` */
   rows: unknown[];
-  /** with `bills`: the page's bill objects as a JSON array */
-  billsJson?: string;
+  /** with `bills`: the reply's body, as the main thread's serialiser would write it */
+  body?: Uint8Array;
 }
 
 /** What the main thread sends a reader. */
@@ -79,7 +80,9 @@ const WORKER_FILE = new URL('./sqlite_reader_worker.mjs', import.meta.url);
 // the bill objects of a hall page are made on the reader by the same code as
 // on the main thread: beside the sources in development, beside the compiled
 // files in a build
-const BILL_FILE = new URL(import.meta.url.endsWith('.ts') ? '../offers/bill.ts' : '../offers/bill.js', import.meta.url);
+const SOURCE = import.meta.url.endsWith('.ts') ? '.ts' : '.js';
+const BILL_FILE = new URL(`../offers/bill${SOURCE}`, import.meta.url);
+const REPLY_FILE = new URL(`../http/reply${SOURCE}`, import.meta.url);
 
 export class SqliteReaders {
   private readonly idle: Worker[] = [];
@@ -144,7 +147,7 @@ export class SqliteReaders {
   }
 
   private spawn(): Worker {
-    const worker = new Worker(WORKER_FILE, { workerData: { file: this.file, bill: BILL_FILE.href } });
+    const worker = new Worker(WORKER_FILE, { workerData: { file: this.file, bill: BILL_FILE.href, reply: REPLY_FILE.href } });
     this.started += 1;
     worker.on('message', (reply: ReadReply) => {
       const job = this.running.get(worker);

@@ -326,11 +326,11 @@ export class HallCounts {
 }
 
 export interface HallPage {
-  /** the page's rows; none when billsJson is given */
+  /** the page's rows; none when body is given */
   rows: MarkedOfferRow[];
   lastPage: number;
-  /** with HallOptions.bills, where the page was read on a reader thread: its bill objects as JSON */
-  billsJson?: string;
+  /** with HallOptions.bills, where the page was read on a reader thread: the reply's body (listReply of its bill objects) */
+  body?: Buffer;
 }
 
 export interface HallOptions {
@@ -533,7 +533,8 @@ async function hallPage(db: Kysely<Database>, query: HallQuery, now: number, opt
     });
     if (cache && known === undefined) cache.remember(filter, null, now, result.n, since);
     if (cache && price !== null && pricedKnown === undefined && result.priced !== null) cache.remember(filter, price, now, result.priced, since);
-    return { rows: result.rows as MarkedOfferRow[], lastPage: lastPage(result.n), billsJson: result.billsJson };
+    const body = result.body && Buffer.from(result.body.buffer, result.body.byteOffset, result.body.byteLength);
+    return { rows: result.rows as MarkedOfferRow[], lastPage: lastPage(result.n), body };
   }
 
   async function pageRows(usable: Usable): Promise<MarkedOfferRow[]> {
