@@ -272,16 +272,20 @@ async function runOne(engine: string, size: number) {
       const f = m % 60;
       return JSON.stringify({ ...SHAPES[0].body, condition: { ...USUAL, amountRange: { min: 10, max: 1000 + f } } });
     };
-    const cannon = (connections: number, kind: 'trivial' | 'off' | 'on' | 'other') =>
-      autocannon({
-        url: `${kind === 'on' ? cached!.url : kind === 'other' ? other!.url : url}/brevoss_app/${kind === 'trivial' ? 'check_login' : 'info_list'}`,
-        method: 'POST',
-        headers: { 'content-type': 'application/json', cookie: kind === 'on' ? cachedCookie : kind === 'other' ? otherCookie : cookie },
-        body: kind === 'trivial' ? undefined : JSON.stringify(SHAPES[0].body),
-        requests: kind === 'trivial' ? undefined : [{ setupRequest: (r: Record<string, unknown>) => ({ ...r, body: kind === 'off' ? hallBody() : recurringBody() }) }],
-        connections,
-        duration: SECONDS,
-      });
+    const cannonOptions = (connections: number, kind: 'trivial' | 'off' | 'on' | 'other') => ({
+      url: `${kind === 'on' ? cached!.url : kind === 'other' ? other!.url : url}/brevoss_app/${kind === 'trivial' ? 'check_login' : 'info_list'}`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie: kind === 'on' ? cachedCookie : kind === 'other' ? otherCookie : cookie },
+      body: kind === 'trivial' ? undefined : JSON.stringify(SHAPES[0].body),
+      requests: kind === 'trivial' ? undefined : [{ setupRequest: (r: Record<string, unknown>) => ({ ...r, body: kind === 'off' ? hallBody() : recurringBody() }) }],
+      connections,
+      duration: SECONDS,
+    });
+    const cannon = (connections: number, kind: 'trivial' | 'off' | 'on' | 'other') => autocannon(cannonOptions(connections, kind));
+    // the servers with the cache on have served nothing yet: a second of the
+    // same load first starts their readers and warms them, as the trivial
+    // route's server was warmed by the latency runs
+    for (const kind of other ? (['on', 'other'] as const) : (['on'] as const)) await autocannon({ ...cannonOptions(10, kind), duration: 1 });
     const throughput: { connections: number; off: number; on: number; trivial: number }[] = [];
     for (const connections of (process.env.BENCH_CONNECTIONS ?? '10,50,200').split(',').map(Number)) {
       const trivial = await cannon(connections, 'trivial');

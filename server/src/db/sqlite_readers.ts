@@ -54,7 +54,18 @@ export interface HallPageResult {
   body?: Uint8Array;
 }
 
-/** What the main thread sends a reader. */
+/**
+ * A statement of a page script as it crosses to a reader: its text by
+ * number, with the text itself only when the reader does not keep it (see
+ * TextsKept).
+ */
+export interface WireStatement {
+  n: number;
+  sql?: string;
+  parameters: readonly unknown[];
+}
+
+/** What the main thread sends a reader; a page script's statements go as WireStatements. */
 export type ReadRequest = { id: number } & (ReadStatement | { page: HallPageScript });
 
 /** What a reader answers. */
@@ -77,6 +88,37 @@ export class SqliteReadError extends Error {
 }
 
 const WORKER_FILE = new URL('./sqlite_reader_worker.mjs', import.meta.url);
+
+/** Statement texts a reader keeps by number unless told otherwise; the worker is told the same. */
+const TEXTS_KEPT = 1024;
+/** Numbers given to statement texts at most before they are given afresh. */
+const TEXT_NUMBERS = 8192;
+
+/**
+ * The statement texts a reader keeps, least recently used first: the main
+ * thread holds the same list for each reader, updated in the same order as
+ * the reader updates its own (every statement of a script in script order:
+ * the count, then each plan's page, priced count and rest), so a text the reader keeps crosses as its number
+ * only. A hall page's statements are long and most pages repeat a recent
+ * shape; copying them into every message cost the event loop more than the
+ * rest of the hand-over.
+ */
+class TextsKept {
+  private readonly kept = new Map<number, true>();
+
+  constructor(private readonly size: number) {}
+
+  /** The statement as it crosses: with its text unless the reader keeps it. */
+  wire(n: number, q: ReadStatement): WireStatement {
+    if (this.kept.delete(n)) {
+      this.kept.set(n, true);
+      return { n, parameters: q.parameters };
+    }
+    this.kept.set(n, true);
+    if (this.kept.size > this.size) this.kept.delete(this.kept.keys().next().value as number);
+    return { n, sql: q.sql, parameters: q.parameters };
+  }
+}
 // the bill objects of a hall page are made on the reader by the same code as
 // on the main thread: beside the sources in development, beside the compiled
 // files in a build
@@ -91,11 +133,15 @@ export class SqliteReaders {
   private started = 0;
   private nextId = 1;
   private closed = false;
+  private readonly numbers = new Map<string, number>();
+  private nextNumber = 1;
+  private texts = new WeakMap<Worker, TextsKept>();
 
-  /** `size` threads at most, started on first use. */
+  /** `size` threads at most, started on first use; each keeps `textsKept` statement texts. */
   constructor(
     private readonly file: string,
     readonly size: number,
+    private readonly textsKept = TEXTS_KEPT,
   ) {
     if (!Number.isInteger(size) || size < 1) throw new Error('a reader pool needs at least one thread');
   }
@@ -142,12 +188,36 @@ export class SqliteReaders {
       if (!worker) return;
       const job = this.queue.shift()!;
       this.running.set(worker, job);
-      worker.postMessage(job.request);
+      worker.postMessage('page' in job.request ? { id: job.request.id, page: this.wired(worker, job.request.page) } : job.request);
     }
   }
 
+  /** The script with its statements as they cross to this worker. */
+  private wired(worker: Worker, script: HallPageScript): HallPageScript {
+    if (this.numbers.size >= TEXT_NUMBERS) {
+      // numbers are never given twice: what the readers still keep under old ones ages out
+      this.numbers.clear();
+      this.texts = new WeakMap();
+    }
+    let kept = this.texts.get(worker);
+    if (!kept) this.texts.set(worker, (kept = new TextsKept(this.textsKept)));
+    const wire = (q: ReadStatement) => {
+      let n = this.numbers.get(q.sql);
+      if (n === undefined) this.numbers.set(q.sql, (n = this.nextNumber++));
+      return kept.wire(n, q) as unknown as ReadStatement;
+    };
+    const count = wire(script.count);
+    const plans = script.plans.map((p) => ({
+      ...p,
+      page: wire(p.page),
+      ...(p.pricedCount ? { pricedCount: wire(p.pricedCount) } : {}),
+      ...(p.rest ? { rest: wire(p.rest) } : {}),
+    })) as HallPageScript['plans'];
+    return { ...script, count, plans };
+  }
+
   private spawn(): Worker {
-    const worker = new Worker(WORKER_FILE, { workerData: { file: this.file, bill: BILL_FILE.href, reply: REPLY_FILE.href } });
+    const worker = new Worker(WORKER_FILE, { workerData: { file: this.file, bill: BILL_FILE.href, reply: REPLY_FILE.href, textsKept: this.textsKept } });
     this.started += 1;
     worker.on('message', (reply: ReadReply) => {
       const job = this.running.get(worker);
