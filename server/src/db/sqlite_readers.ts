@@ -98,10 +98,10 @@ const TEXT_NUMBERS = 8192;
  * The statement texts a reader keeps, least recently used first: the main
  * thread holds the same list for each reader, updated in the same order as
  * the reader updates its own (every statement of a script in script order:
- * the count, then each plan's page, priced count and rest), so a text the reader keeps crosses as its number
- * only. A hall page's statements are long and most pages repeat a recent
- * shape; copying them into every message cost the event loop more than the
- * rest of the hand-over.
+ * the count, then each plan's page, priced count and rest), so a text the
+ * reader keeps crosses as its number only. A hall page's statements are long
+ * and most pages repeat a recent shape: copied into every message, they were
+ * a good part of the event loop's cost of handing a page over.
  */
 class TextsKept {
   private readonly kept = new Map<number, true>();
