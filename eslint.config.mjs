@@ -28,7 +28,40 @@ export default tseslint.config(
         'error',
         {
           paths: [{ name: '@expo/vector-icons', message: 'use AppIcon from src/components/shell/icon (add the glyph to scripts/icon-glyphs.mjs and icon_glyphs.ts)' }],
+          patterns: [
+            { group: ['@expo/vector-icons/*', 'react-native-vector-icons', 'react-native-vector-icons/*'], message: 'use AppIcon from src/components/shell/icon' },
+            // The browser build has a navigator of its own; the library reaches only the phones' root.
+            { group: ['@react-navigation/*'], allowTypeImports: true, message: 'use useAppNavigation and the page types of src/common/navigation' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The phones' root and the tests' stacks use the navigation library itself.
+    files: ['app/app_root.tsx', 'app/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@expo/vector-icons', message: 'use AppIcon from src/components/shell/icon' }],
           patterns: [{ group: ['@expo/vector-icons/*', 'react-native-vector-icons', 'react-native-vector-icons/*'], message: 'use AppIcon from src/components/shell/icon' }],
+        },
+      ],
+    },
+  },
+  {
+    // The web build carries no HTTP library: only the phones' transport (and the
+    // tests' Node switch) may import axios; everything else goes through the
+    // client in src/common/http.
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    ignores: ['app/src/common/http/axios_transport.ts', 'app/src/common/http/node_http_for_tests.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'axios', message: 'send through HttpClient (src/common/api.ts); axios is the phones\' transport only' }],
+          patterns: [{ group: ['axios/*'], message: 'axios is the phones\' transport only' }],
         },
       ],
     },

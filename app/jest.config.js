@@ -18,6 +18,7 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
+      testPathIgnorePatterns: ['\\.web\\.test\\.tsx$'],
       setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/test/setup-ui.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setup-ui-after-env.ts'],
       transformIgnorePatterns: [
@@ -25,6 +26,12 @@ module.exports = {
           esm.join('|') +
           '))',
       ],
+    },
+    {
+      // What only the browser build draws (its own navigator), in a DOM.
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.tsx'],
     },
   ],
 };

@@ -70,6 +70,8 @@ if (process.env.TEST_DATABASE_URL) nodeSuite('server (PostgreSQL)', join(root, '
 jestSuite('app', join(root, 'app'));
 nodeSuite('admin', join(root, 'admin'), {});
 nodeSuite('e2e', join(root, 'e2e'), {});
+// the steps after the web bundler
+nodeSuite('web build steps', root, {}, [process.execPath, '--test', 'scripts/defer-chunks.test.mjs']);
 // Android and iOS bundles and the native projects of expo prebuild (offline, about 30 s)
 nodeSuite('phone builds', root, {}, [process.execPath, '--test', 'scripts/phone-builds.test.mjs']);
 

@@ -56,8 +56,10 @@ export function computeStamp({ appDir = defaultAppDir, lockfile = path.join(path
     inputs[`${path.basename(appDir)}/${rel.split(path.sep).join('/')}`] = createHash('sha256').update(fs.readFileSync(path.join(appDir, rel))).digest('hex');
   }
   if (fs.existsSync(lockfile)) inputs['package-lock.json'] = createHash('sha256').update(fs.readFileSync(lockfile)).digest('hex');
-  // the step after the bundler writes the compressed copies
-  inputs['scripts/precompress.mjs'] = createHash('sha256').update(fs.readFileSync(path.join(here, 'precompress.mjs'))).digest('hex');
+  // the steps after the bundler: the shared chunk deferred, the compressed copies
+  for (const step of ['defer-chunks.mjs', 'precompress.mjs']) {
+    inputs[`scripts/${step}`] = createHash('sha256').update(fs.readFileSync(path.join(here, step))).digest('hex');
+  }
   for (const key of Object.keys(env).filter((k) => BUILD_ENV.test(k)).sort()) {
     inputs[`env:${key}`] = createHash('sha256').update(String(env[key])).digest('hex');
   }

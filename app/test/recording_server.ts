@@ -23,7 +23,7 @@ export interface ReceivedRequest {
 export interface Answer {
   status?: number;
   headers?: OutgoingHttpHeaders;
-  /** An object is sent as JSON; a string as it is (with the given headers). */
+  /** An object is sent as JSON; a string or bytes as they are (with the given headers). */
   body?: unknown;
 }
 
@@ -74,8 +74,8 @@ export async function startRecordingServer(
       Promise.resolve(handler(r))
         .then((answer) => {
           const headers: OutgoingHttpHeaders = { ...answer.headers };
-          let payload = '';
-          if (typeof answer.body === 'string') payload = answer.body;
+          let payload: string | Buffer = '';
+          if (typeof answer.body === 'string' || Buffer.isBuffer(answer.body)) payload = answer.body;
           else if (answer.body !== undefined) {
             payload = JSON.stringify(answer.body);
             if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {

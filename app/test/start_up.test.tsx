@@ -90,29 +90,3 @@ describe('colour tokens', () => {
     expect(argb(value)).toBe(css);
   });
 });
-
-describe('web addresses of the routes', () => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { getStateFromPath, getPathFromState } = require('@react-navigation/native') as typeof import('@react-navigation/native');
-  const { linking } = require('../main') as typeof import('../main');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  const config = linking.config as Parameters<typeof getStateFromPath>[1];
-
-  test.each([
-    ['/', 'index', undefined],
-    ['/policy', 'policy', undefined],
-    ['/info_detail/12', 'info_detail', { itemId: 12 }],
-    ['/my_info_detail/7', 'my_info_detail', { itemId: 7 }],
-    ['/photo_preview?path=%2Fupload%2Fa.jpg', 'photo_preview', { path: '/upload/a.jpg' }],
-  ])('%s opens %s with %p, over the home page', (path, name, params) => {
-    const state = getStateFromPath(path, config)!;
-    const routes = state.routes.map((r) => [r.name, r.params]);
-    expect(routes[routes.length - 1]).toEqual([name, params]);
-    if (name !== 'index') expect(routes[0][0]).toBe('index');
-  });
-
-  test('a page with an argument writes it into the address', () => {
-    const path = getPathFromState({ index: 1, routes: [{ name: 'index' }, { name: 'info_detail', params: { itemId: 12 } }] } as never, config);
-    expect(path).toBe('/info_detail/12');
-  });
-});

@@ -2,12 +2,14 @@
 // follows resizes, addresses of protected pages through the login gate, the
 // back button closing dialogs, forward not bringing the consent page back,
 // keyboard-reachable policy links, accessible names, the operator shown the
-// same on the About page and the policy pages, and a light first visit.
+// same on the About page and the policy pages, and a light first visit (the
+// pages' shared code fetched with the first page opened).
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { fontsDrawingText } from '../lib/browser.js';
 import { homeShownAndIdle, recordBytes } from '../lib/delivery.js';
 import { Journey, PHONE } from '../lib/journey.js';
 import { openApp, registerUser, signInBrowser } from '../lib/users.js';
@@ -159,6 +161,43 @@ describe('the web shell', { timeout: 300_000 }, () => {
     const bytes = await rec.done();
     assert.ok(bytes.totalTransferred <= FIRST_VISIT_GOAL_BYTES, `first visit transferred ${bytes.totalTransferred} bytes: ${JSON.stringify(bytes)}`);
     assert.ok(bytes.transferred.script * 3 < bytes.uncompressed.script, `scripts went uncompressed: ${JSON.stringify(bytes)}`);
+  });
+
+  test('the home page draws its icons with the icon font of the app', async () => {
+    const page = await newPage();
+    await openApp(page, j.server);
+    // the glyph of "进入大厅" (app/src/components/shell/icon_glyphs.ts)
+    const bank = String.fromCodePoint(0xe702);
+    await page.waitForFunction(() => [...document.fonts].some((f) => f.family.replace(/["']/g, '') === 'mainIcons' && f.status === 'loaded'));
+    assert.deepEqual(await fontsDrawingText(page, bank), ['mainIcons']);
+  });
+
+  test('the code the pages share comes with the first page opened, not with the first visit; a failed fetch of it is said and retried', async () => {
+    const page = await newPage();
+    const shared: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/__common-')) shared.push(r.url());
+    });
+    await openApp(page, j.server);
+    assert.deepEqual(shared, [], 'the home page fetched the shared code');
+    // the first try is cut off, as a lost connection would
+    let cut = false;
+    await page.route('**/__common-*.js', (route) => {
+      if (cut) return route.continue();
+      cut = true;
+      return route.abort('internetdisconnected');
+    });
+    await page.getByText('进入大厅', { exact: true }).click();
+    await page.getByText('打开页面失败，请稍后重试', { exact: true }).waitFor({ state: 'visible' });
+    await page.goBack();
+    await page.getByText('进入大厅', { exact: true }).click();
+    await page.getByText('刷新', { exact: true }).waitFor({ state: 'visible' });
+    assert.equal(shared.length, 2, `shared code asked for ${shared.length} times`);
+    // a second page takes it from the first
+    await page.goBack();
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.getByText('个人中心', { exact: true }).first().waitFor({ state: 'visible' });
+    assert.equal(shared.length, 2);
   });
 
   test('no page error was thrown', () => {

@@ -1,7 +1,7 @@
 // Small readers for members of server JSON objects. The server sends some numbers as
 // numbers and some as their decimal text; these helpers accept both where that is allowed.
 
-/** A JSON value as received (the result of `JSON.parse` or an axios body). */
+/** A JSON value as received (the result of `JSON.parse` of a reply body). */
 export type JsonValue = unknown;
 export type JsonObject = Record<string, unknown>;
 

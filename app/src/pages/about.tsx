@@ -1,10 +1,10 @@
 import React from 'react';
 import { ScrollView, Text, View } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { PageProps } from '../common/navigation';
 import { Api } from '../common/api';
 import { PDialog, showBottomNotice } from '../common/ui/overlays';
 import { PButton } from '../common/ui/p_button';
-import type { PageContext, RootStackParamList } from '../common/routes';
+import type { PageContext } from '../common/routes';
 import { operatorName, operatorPhone } from '../common/settings';
 import { PColor, PFont } from '../common/ui/theme_data';
 import { rpx } from '../common/ui/util';
@@ -13,7 +13,7 @@ import { PhoneNumber } from '../components/account/phone_number';
 import { policyLinkProps } from '../components/account/policy_link';
 import { logCause } from '../common/log_cause';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'about'>;
+type Props = PageProps<'about'>;
 
 /** Dials the service number; a device that cannot dial gets a notice instead. */
 export async function dialService(number: string): Promise<void> {

@@ -1,12 +1,11 @@
 import React from 'react';
 import { ScrollView } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../common/routes';
+import type { PageProps } from '../common/navigation';
 import { showBottomNotice } from '../common/ui/overlays';
 import { CalculationHistory, CalculatorForm, CalculatorResults } from '../components/calculator/calculator_parts';
 import { useCalculator } from '../components/calculator/use_calculator';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'calculator'>;
+type Props = PageProps<'calculator'>;
 
 const COPY_NOTICES = {
   copied: '已复制计算结果',

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { PageProps } from '../common/navigation';
 import { Api } from '../common/api';
 import { hallDetailRows } from '../common/bill/bill_detail_text';
 import { BillInfo } from '../common/bill/hall_bill_info';
@@ -8,7 +8,7 @@ import { calculatorArgsOf } from '../common/calculator/prefill';
 import { userTextOf } from '../common/http/error_text';
 import { isJsonObject } from '../common/json_read';
 import { logCause } from '../common/log_cause';
-import type { PageContext, RootStackParamList } from '../common/routes';
+import type { PageContext } from '../common/routes';
 import { MyDialog, PDialog } from '../common/ui/overlays';
 import { PColor, PFont } from '../common/ui/theme_data';
 import { rpx } from '../common/ui/util';
@@ -20,7 +20,7 @@ import { detailFailedText, useBillDetail } from '../components/bill/use_bill_det
 export { dateTimeNoTime } from '../common/bill/bill_detail_text';
 export { defaultTextStyle };
 
-type Props = NativeStackScreenProps<RootStackParamList, 'info_detail'>;
+type Props = PageProps<'info_detail'>;
 
 const textButton = { color: '#2196F3', fontSize: PFont.normal };
 

@@ -1,10 +1,9 @@
 import React, { useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { PageProps } from '../common/navigation';
 import { checkLogin } from '../common/check_login';
 import { CheckUpdate } from '../common/check_update';
 import { needsConsent } from '../common/first_run';
-import type { RootStackParamList } from '../common/routes';
 import { appTitle } from '../common/settings';
 import { argb, PColor, PFont } from '../common/ui/theme_data';
 import { rpx } from '../common/ui/util';
@@ -15,7 +14,7 @@ import { preloadPage } from './preload';
 import { hallSession } from '../common/early_session';
 import { logCause } from '../common/log_cause';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'index'>;
+type Props = PageProps<'index'>;
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const banner = require('../../assets/image/index_banner.jpg');

@@ -2,9 +2,8 @@
 // category and term, and the 30-day chart of one row. Thin over `MarketState`.
 import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { PageProps } from '../common/navigation';
 import { asOfText, hasPrices } from '../common/market/rate_board';
-import type { RootStackParamList } from '../common/routes';
 import { PColor, PFont } from '../common/ui/theme_data';
 import { rpx } from '../common/ui/util';
 import { refreshControl, RefreshFrame, RefreshHeader } from '../components/list/paged_list_refresh';
@@ -12,7 +11,7 @@ import { RateChart } from '../components/market/rate_chart';
 import { PriceModeSwitch, RateTable } from '../components/market/rate_table';
 import { CHART_DAYS, historyFailedText, MarketState } from '../provider/market_state';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'market'>;
+type Props = PageProps<'market'>;
 
 export function Market({ navigation }: Props) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);

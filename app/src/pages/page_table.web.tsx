@@ -8,12 +8,16 @@ import React, { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 import type { RouteName } from '../common/routes';
 import { logCause } from '../common/log_cause';
+import { installDeferredChunk } from './deferred_chunk';
 import { registerPreload } from './preload';
 
 import { Index } from './index';
 import { Policy } from './policy';
 
 type Page = React.ComponentType<never>;
+
+// before the first page is fetched
+installDeferredChunk();
 
 /**
  * A page fetched when it is first opened. Not React.lazy: React holds back

@@ -1,9 +1,8 @@
 import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { PageProps } from '../common/navigation';
 import { openPolicy } from '../common/open_policy';
 import { PButton } from '../common/ui/p_button';
-import type { RootStackParamList } from '../common/routes';
 import { argb, PColor, PFont } from '../common/ui/theme_data';
 import { rpx } from '../common/ui/util';
 import { storeConsent } from '../common/first_run';
@@ -13,7 +12,7 @@ import { policyLinkProps } from '../components/account/policy_link';
 
 export { openPolicy };
 
-type Props = NativeStackScreenProps<RootStackParamList, 'policy'>;
+type Props = PageProps<'policy'>;
 
 /** Agreement consent, shown over the home page on the first run. */
 export function Policy({ navigation }: Props) {

@@ -2,10 +2,9 @@
 // condition and sorted by the sort bar. Thin over `SearchListState`.
 import React, { useCallback, useLayoutEffect, useReducer, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { PageProps } from '../common/navigation';
 import { searchConditionSource } from '../common/bill/search_condition_source';
 import type { JsonObject } from '../common/json_read';
-import type { RootStackParamList } from '../common/routes';
 import { PColor } from '../common/ui/theme_data';
 import { rpx } from '../common/ui/util';
 import { DismissKeyboardArea } from '../components/shell/dismiss_keyboard';
@@ -22,7 +21,7 @@ import { SearchListState } from '../provider/hall_state';
 import { SearchListProvider } from '../provider/search_list_context';
 import { SearchListModel } from '../provider/search_list_provider';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'hall'>;
+type Props = PageProps<'hall'>;
 
 const renderRow = (record: JsonObject, index: number) => <InfoListItem data={record} index={index} itemId={itemIdOf(record)} />;
 const rowKey = (record: JsonObject, index: number) => `${itemIdOf(record)}:${index}`;

@@ -1,16 +1,7 @@
-import {
-  AxiosHeaders,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-  type RawAxiosRequestHeaders,
-} from 'axios';
-
 import { fieldText, formParts, MultipartForm, type FormPart } from './form';
 import { buildFormData } from './form_data';
 import { HttpError, type HttpRequestInfo, type HttpResponseInfo } from './http_error';
-import { splitSetCookie } from './set_cookie';
+import type { Transport, WireBody, WireReply } from './transport_types';
 
 /** Where a client takes the cookies of its requests from and stores those of its replies. */
 export interface CookieHandler {
@@ -79,19 +70,23 @@ function baseType(contentType: string): string {
   return contentType.split(';')[0].trim().toLowerCase();
 }
 
-function flatHeaders(headers: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  const plain = headers instanceof AxiosHeaders ? headers.toJSON() : (headers as Record<string, unknown> | undefined);
-  for (const [name, value] of Object.entries(plain ?? {})) {
-    if (value === undefined || value === null || value === false) continue;
-    const key = name.toLowerCase();
-    out[key] = Array.isArray(value) ? value.map(String).join(key === 'set-cookie' ? '\n' : ', ') : String(value);
-  }
-  return out;
+/** Header names in lower case, as the failure's diagnostics keep them. */
+function lowerCased(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
+}
+
+function isAbsoluteUrl(url: string): boolean {
+  return /^([a-z][a-z\d+\-.]*:)?\/\//i.test(url);
+}
+
+/** A path joined to the base address with one slash between them; a full address stays as it is. */
+function fullUrl(baseUrl: string | undefined, path: string): string {
+  if (!baseUrl || isAbsoluteUrl(path)) return path;
+  return path ? `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}` : baseUrl;
 }
 
 interface Encoded {
-  body: unknown;
+  body: WireBody | undefined;
   contentType: string | null;
 }
 
@@ -102,12 +97,10 @@ interface Encoded {
  */
 export class HttpClient {
   constructor(
-    private readonly axios: AxiosInstance,
+    private readonly transport: Transport,
     readonly options: Readonly<HttpOptions>,
-    jar: CookieHandler | null,
-  ) {
-    if (jar) installCookieHandler(axios, jar);
-  }
+    private readonly jar: CookieHandler | null,
+  ) {}
 
   get(path: string, settings?: RequestSettings): Promise<HttpReply> {
     return this.request('GET', path, undefined, settings);
@@ -143,7 +136,8 @@ export class HttpClient {
 
   private async request(method: string, path: string, data: unknown, settings?: RequestSettings): Promise<HttpReply> {
     const contentType = settings?.contentType ?? this.options.contentType;
-    const headers: RawAxiosRequestHeaders = { Accept: 'application/json, text/plain, */*', ...this.options.headers };
+    const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*', ...this.options.headers };
+    const url = fullUrl(this.options.baseUrl, path);
     const info: HttpRequestInfo = {
       baseUrl: this.options.baseUrl ?? '',
       path,
@@ -153,61 +147,46 @@ export class HttpClient {
       contentType,
       responseType: 'json',
     };
-    let response: AxiosResponse<string>;
+    let reply: WireReply;
     try {
       const encoded = await this.encode(data, contentType);
-      // `false` keeps axios from declaring a form type of its own on an empty POST/PUT.
-      headers['Content-Type'] = encoded.contentType ?? false;
+      if (encoded.contentType) headers['Content-Type'] = encoded.contentType;
       info.contentType = encoded.contentType;
-      info.headers = flatHeaders(headers);
-      response = await this.axios.request<string>({
+      info.headers = lowerCased(headers);
+      const cookie = this.jar ? await this.jar.cookieHeader(url) : '';
+      reply = await this.transport.send({
         method,
-        url: path,
-        baseURL: this.options.baseUrl,
-        data: encoded.body,
-        headers,
-        // Android's networking and the browser's XHR keep one limit for the whole
+        url,
+        headers: cookie ? { ...headers, Cookie: cookie } : headers,
+        body: encoded.body,
+        // Android's networking and the browser keep one limit for the whole
         // exchange; it is the longest of the phase limits.
-        timeout: Math.max(this.options.connectTimeout, this.options.sendTimeout, this.options.receiveTimeout),
+        timeoutMs: Math.max(this.options.connectTimeout, this.options.sendTimeout, this.options.receiveTimeout),
         responseType: 'text',
-        transformRequest: [(body) => body],
-        transformResponse: [(body) => body],
-        validateStatus: (status) => status >= 200 && status < 300,
       });
+      // A failure reply's cookies count too: a server that clears the session on 401 is obeyed.
+      if (this.jar) await this.jar.store(reply.finalUrl ?? url, reply.setCookie);
     } catch (e) {
-      if (isAxiosError(e) && e.response) {
-        throw new HttpError(
-          `请求失败，状态码 ${e.response.status}`,
-          info,
-          responseInfo(e.response, this.fullUrl(path)).info,
-          e,
-        );
-      }
       const reason = e instanceof Error ? e.message : String(e);
       throw new HttpError(`请求失败，未得到回复：${reason}`, info, undefined, e);
     }
-    const { info: reply, undecodable } = responseInfo(response, this.fullUrl(path));
-    if (undecodable) {
-      throw new HttpError('服务器回复的 JSON 无法解析', info, reply, undecodable);
+    const { info: answer, undecodable } = responseInfo(reply, url);
+    if (reply.status < 200 || reply.status >= 300) {
+      throw new HttpError(`请求失败，状态码 ${reply.status}`, info, answer);
     }
-    return { statusCode: reply.statusCode, data: reply.data, headers: reply.headers };
-  }
-
-  private fullUrl(path: string): string {
-    return this.axios.getUri({ baseURL: this.options.baseUrl, url: path });
+    if (undecodable) {
+      throw new HttpError('服务器回复的 JSON 无法解析', info, answer, undecodable);
+    }
+    return { statusCode: answer.statusCode, data: answer.data, headers: answer.headers };
   }
 }
 
 /** The reply's parts, its body decoded from JSON when the reply declares JSON. */
-function responseInfo(
-  response: AxiosResponse<unknown>,
-  requestedUrl: string,
-): { info: HttpResponseInfo; undecodable?: unknown } {
-  const headers = flatHeaders(response.headers);
-  const raw = response.data;
+function responseInfo(reply: WireReply, requestedUrl: string): { info: HttpResponseInfo; undecodable?: unknown } {
+  const raw = reply.body;
   let data: unknown = raw;
   let undecodable: unknown;
-  if (typeof raw === 'string' && isJsonType(headers['content-type'])) {
+  if (typeof raw === 'string' && isJsonType(reply.headers['content-type'])) {
     if (raw.trim() === '') {
       data = null;
     } else {
@@ -218,50 +197,15 @@ function responseInfo(
       }
     }
   }
-  const realUri = finalUrlOf(response) ?? requestedUrl;
+  const realUri = reply.finalUrl ?? requestedUrl;
   return {
     info: {
-      statusCode: response.status,
+      statusCode: reply.status,
       data,
-      headers,
-      isRedirect: (response.status >= 300 && response.status < 400) || realUri !== requestedUrl,
+      headers: reply.headers,
+      isRedirect: (reply.status >= 300 && reply.status < 400) || realUri !== requestedUrl,
       realUri,
     },
     undecodable,
   };
-}
-
-function finalUrlOf(response: AxiosResponse<unknown>): string | undefined {
-  const req = response.request as { responseURL?: unknown; res?: { responseUrl?: unknown } } | undefined;
-  if (typeof req?.responseURL === 'string' && req.responseURL) return req.responseURL;
-  if (typeof req?.res?.responseUrl === 'string' && req.res.responseUrl) return req.res.responseUrl;
-  return undefined;
-}
-
-function requestUrlOf(axios: AxiosInstance, config: InternalAxiosRequestConfig): string {
-  return axios.getUri({ baseURL: config.baseURL, url: config.url, params: config.params });
-}
-
-function installCookieHandler(axios: AxiosInstance, jar: CookieHandler): void {
-  axios.interceptors.request.use(async (config) => {
-    const cookie = await jar.cookieHeader(requestUrlOf(axios, config));
-    if (cookie) config.headers.set('Cookie', cookie);
-    return config;
-  });
-  const storeFrom = async (response: AxiosResponse) => {
-    const url = finalUrlOf(response) ?? requestUrlOf(axios, response.config);
-    const header = response.headers instanceof AxiosHeaders ? response.headers.get('set-cookie') : response.headers['set-cookie'];
-    await jar.store(url, splitSetCookie(header as string | string[] | undefined));
-  };
-  axios.interceptors.response.use(
-    async (response) => {
-      await storeFrom(response);
-      return response;
-    },
-    async (error: unknown) => {
-      // A failure reply's cookies count too: a server that clears the session on 401 is obeyed.
-      if (isAxiosError(error) && error.response) await storeFrom(error.response);
-      throw error;
-    },
-  );
 }

@@ -1,4 +1,3 @@
-import { isAxiosError } from 'axios';
 import { httpClientFactory } from './http_overrides';
 
 /** Longest wait for a picture, whole exchange. */
@@ -10,18 +9,15 @@ const DOWNLOAD_TIMEOUT_MS = 30000;
  * status outside 200..299 and on a reply without bytes.
  */
 export async function downloadBytes(url: string): Promise<Uint8Array> {
-  const axios = httpClientFactory().createHttpClient();
+  const transport = httpClientFactory().createHttpClient();
+  let reply;
   try {
-    const response = await axios.get<ArrayBuffer>(url, {
-      responseType: 'arraybuffer',
-      timeout: DOWNLOAD_TIMEOUT_MS,
-      validateStatus: (status) => status >= 200 && status < 300,
-    });
-    const bytes = new Uint8Array(response.data);
-    if (bytes.length === 0) throw new Error(`download of ${url} gave no bytes`);
-    return bytes;
+    reply = await transport.send({ method: 'GET', url, headers: {}, timeoutMs: DOWNLOAD_TIMEOUT_MS, responseType: 'bytes' });
   } catch (e) {
-    if (isAxiosError(e)) throw new Error(`download of ${url} failed: ${e.response ? `HTTP ${e.response.status}` : e.message}`);
-    throw e;
+    throw new Error(`download of ${url} failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
   }
+  if (reply.status < 200 || reply.status >= 300) throw new Error(`download of ${url} failed: HTTP ${reply.status}`);
+  const bytes = reply.body instanceof Uint8Array ? reply.body : new Uint8Array(0);
+  if (bytes.length === 0) throw new Error(`download of ${url} gave no bytes`);
+  return bytes;
 }

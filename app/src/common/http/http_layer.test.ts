@@ -1,4 +1,6 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,10 +11,12 @@ import { startRecordingServer, type RecordingServer } from '../../../test/record
 import { closedOrigin } from '../../../test/ui_ports';
 import { MemoryCookieFiles, NodeFsCookieFiles } from '../../platform/cookie_files/cookie_files_fake';
 import { Api, dio, options } from '../api';
+import { downloadBytes } from './download';
 import { userTextOf } from './error_text';
 import { MultipartForm } from './form';
 import { HttpError } from './http_error';
-import { useNodeHttpForTests } from './node_http_for_tests';
+import { useNodeHttpForTests, type TransportKind } from './node_http_for_tests';
+import { TransportTimeout } from './transport_types';
 
 let server: RecordingServer;
 let other: RecordingServer;
@@ -31,6 +35,10 @@ async function failureOf(p: Promise<unknown>): Promise<HttpError> {
 // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an ESM module that the Node project does not transform.
 
 const last = () => server.requests[server.requests.length - 1];
+
+// The phones send with axios, a browser with fetch: whatever does not depend on
+// our cookie jar (the phones' alone) holds for both.
+const transports: TransportKind[] = ['axios', 'fetch'];
 
 beforeAll(async () => {
   server = await startRecordingServer();
@@ -156,7 +164,11 @@ describe('session cookie', () => {
   });
 });
 
-describe('content type', () => {
+describe.each(transports)('content type (%s)', (transport) => {
+  beforeEach(() => {
+    useNodeHttpForTests({ serverOrigin: server.origin, transport });
+  });
+
   test('a multipart call and a JSON call at the same time each keep their own', async () => {
     await Promise.all([
       Api.editContact({ companyName: '甲公司', name: '乙' }),
@@ -192,6 +204,16 @@ describe('content type', () => {
     expect(Object.fromEntries(new URLSearchParams(encoded.body.toString()))).toEqual(texts);
   });
 
+  test('a picked file goes out under its own name and type, the boundary written by the platform', async () => {
+    const file = join(__dirname, '../../../assets/image/index_banner.jpg');
+    await Api.createInfo({ num: '1', image_path: { uri: file, name: 'bill.jpg' } });
+    expect(last().headers['content-type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
+    const part = (await last().form()).get('image_path') as File;
+    expect(part.name).toBe('bill.jpg');
+    expect(part.type).toBe('image/jpeg');
+    expect(Buffer.from(await part.arrayBuffer()).equals(readFileSync(file))).toBe(true);
+  });
+
   test.each([
     { name: 'checkLogin', call: () => Api.checkLogin(), type: 'application/json' },
     { name: 'getHoliday', call: () => Api.getHoliday(), type: 'multipart/form-data' },
@@ -202,7 +224,11 @@ describe('content type', () => {
   });
 });
 
-describe('failures', () => {
+describe.each(transports)('failures (%s)', (transport) => {
+  beforeEach(() => {
+    useNodeHttpForTests({ serverOrigin: server.origin, transport });
+  });
+
   const fallback = '登录失败';
   test.each([
     ['JSON with a text message', { status: 500, body: { message: '服务器开小差了' } }, '服务器开小差了', '服务器开小差了'],
@@ -264,19 +290,22 @@ describe('failures', () => {
     await jest.advanceTimersByTimeAsync(1000);
     const failure = await pending;
     expect(failure.response).toBeUndefined();
+    expect(failure.cause).toBeInstanceOf(TransportTimeout);
     expect(userTextOf(failure, '打开页面失败')).toBe('打开页面失败');
+    expect(userTextOf(failure, 'x', { listPage: true })).toBe('网络连接失败，请检查网络后重试');
   });
 
   test('no answer (nothing listening): the failure has no reply', async () => {
-    useNodeHttpForTests({ serverOrigin: await closedOrigin() });
+    useNodeHttpForTests({ serverOrigin: await closedOrigin(), transport });
     const failure = await failureOf(Api.checkLogin());
     expect(failure.response).toBeUndefined();
+    expect(failure.cause).not.toBeInstanceOf(TransportTimeout);
     expect(userTextOf(failure, '打开页面失败')).toBe('打开页面失败');
     expect(userTextOf(failure, 'x', { listPage: true })).toBe('网络连接失败，请检查网络后重试');
   });
 });
 
-describe('certificates', () => {
+describe.each(transports)('certificates (%s)', (transport) => {
   let tlsServer: RecordingServer;
   beforeAll(async () => {
     const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
@@ -288,11 +317,82 @@ describe('certificates', () => {
   afterAll(() => tlsServer.close());
 
   test('a self-signed certificate fails every request with no reply', async () => {
-    useNodeHttpForTests({ serverOrigin: tlsServer.origin });
+    useNodeHttpForTests({ serverOrigin: tlsServer.origin, transport });
     for (const call of [() => Api.checkLogin(), () => Api.login('pw', '1'), () => Api.detail(1)]) {
       const failure = await failureOf(call());
       expect(failure.response).toBeUndefined();
     }
     expect(tlsServer.requests).toHaveLength(0);
+  });
+});
+
+describe.each(transports)('picture download (%s)', (transport) => {
+  const picture = readFileSync(join(__dirname, '../../../assets/image/index_banner.jpg'));
+  beforeEach(() => {
+    useNodeHttpForTests({ transport });
+  });
+
+  test('gives the bytes at the address, sending none of the server’s cookies', async () => {
+    server.handle(() => ({ headers: { 'Set-Cookie': 'sid=s1; Path=/' }, body: {} }));
+    await Api.login('pw', '13800000000').catch(() => undefined);
+    server.handle(() => ({ headers: { 'Content-Type': 'image/jpeg' }, body: picture }));
+    const bytes = await downloadBytes(`${server.origin}/uploads/a.jpg`);
+    expect(Buffer.from(bytes).equals(picture)).toBe(true);
+    expect(last().headers.cookie).toBeUndefined();
+  });
+
+  test.each([
+    ['a failure status', { status: 404, body: { message: '没有这个文件' } }, 'HTTP 404'],
+    ['an empty body', { status: 200, headers: { 'Content-Type': 'image/jpeg' }, body: '' }, 'gave no bytes'],
+  ])('%s is refused', async (_case, answer, text) => {
+    server.handle(() => answer);
+    await expect(downloadBytes(`${server.origin}/uploads/a.jpg`)).rejects.toThrow(text);
+  });
+
+  test('nothing listening is refused', async () => {
+    await expect(downloadBytes(`${await closedOrigin()}/a.jpg`)).rejects.toThrow(/failed/);
+  });
+});
+
+describe('fetch (the browser’s transport)', () => {
+  let stalling: Server;
+  let stallingOrigin: string;
+  beforeAll(async () => {
+    // Sends the head and the start of a JSON body, then nothing more.
+    stalling = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"data": ');
+    });
+    await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
+    stallingOrigin = `http://127.0.0.1:${(stalling.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    stalling.closeAllConnections();
+    await new Promise<void>((resolve) => stalling.close(() => resolve()));
+  });
+
+  test('the time limit covers the reply’s body: a body that stops halfway fails without a reply', async () => {
+    useNodeHttpForTests({ serverOrigin: stallingOrigin, transport: 'fetch' });
+    // The clock moves only once the head has arrived: the limit must still run while the body does not.
+    let headArrived!: () => void;
+    const arrived = new Promise<void>((r) => (headArrived = r));
+    const realFetch = globalThis.fetch;
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+      const response = await realFetch(...args);
+      headArrived();
+      return response;
+    });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+    let settled = false;
+    const pending = failureOf(Api.checkLogin()).finally(() => (settled = true));
+    await arrived;
+    spy.mockRestore();
+    await jest.advanceTimersByTimeAsync(29000);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1000);
+    const failure = await pending;
+    expect(failure.response).toBeUndefined();
+    expect(failure.cause).toBeInstanceOf(TransportTimeout);
+    expect(userTextOf(failure, 'x', { listPage: true })).toBe('网络连接失败，请检查网络后重试');
   });
 });

@@ -1,36 +1,30 @@
-import axios, { type AxiosInstance, type AxiosStatic } from 'axios';
-
 import { clearPlatformCookies } from './platform_cookies';
+import { platformTransport } from './transport';
+import type { Transport } from './transport_types';
 
 /** Makes the HTTP clients of the process. */
 export interface HttpClientFactory {
-  createHttpClient(context?: unknown): AxiosInstance;
+  createHttpClient(context?: unknown): Transport;
 }
 
-let axiosModule: AxiosStatic = axios;
+let makeTransport: () => Transport = platformTransport;
 
-/** Swaps the axios build every client is made from (tests use axios' Node build). */
-export function setAxiosForTests(impl: AxiosStatic): void {
-  axiosModule = impl;
+/** Swaps what every client sends with (tests use Node's networking). */
+export function setTransportForTests(make: () => Transport): void {
+  makeTransport = make;
 }
 
 /**
  * The process-wide client factory, installed at start-up before anything else.
- * Each call gives a new client made the ordinary way. TLS is left entirely to
- * the platform: certificate chains are validated against the system's trusted
- * roots and host names checked; no option, agent or adapter here relaxes that,
- * and none may be added.
+ * Each call gives a new client made the ordinary way: axios on the phones, the
+ * browser's fetch on the web (see transport.ts and transport.web.ts). TLS is
+ * left entirely to the platform: certificate chains are validated against the
+ * system's trusted roots and host names checked; no option, agent or adapter
+ * here relaxes that, and none may be added.
  */
 export class MyHttpOverrides implements HttpClientFactory {
-  createHttpClient(_context?: unknown): AxiosInstance {
-    // `withCredentials: false` keeps the native cookie stores of Android and iOS
-    // out of our requests (see platform_cookies.native.ts); on the web the
-    // same-origin session cookie is still sent by the browser.
-    // `withXSRFToken: false`: our server reads no XSRF header. In a browser axios would
-    // otherwise look for its cookie through the asynchronous Cookie Store before every
-    // request, holding the request back until the page's next task (tens of
-    // milliseconds on a busy phone, e.g. while the hall draws itself).
-    return axiosModule.create({ withCredentials: false, withXSRFToken: false });
+  createHttpClient(_context?: unknown): Transport {
+    return makeTransport();
   }
 }
 

@@ -4,9 +4,7 @@
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { AppState, Pressable, Text, TextInput, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../../common/routes';
+import { useAppNavigation } from '../../common/navigation';
 import { sendSmsVerifyCode, smsCountdownSeconds, type SmsVariant } from '../../common/sms_code';
 import { argb, PColor, PFont } from '../../common/ui/theme_data';
 import { UISize, rpx } from '../../common/ui/util';
@@ -110,7 +108,7 @@ export function TimeButton({ seconds, onTap, testID = 'time-button' }: TimeButto
 /** The code field and the button of the page's variant; reads and writes the page's `ProviderModel`. */
 export function SmsVerifyCodeWidget({ variant }: { variant: SmsVariant }) {
   const model = useProviderModel();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const [code, setCode] = useState('');
   const live = useRef(true);
   useEffect(() => {

@@ -3,13 +3,11 @@
 // own-posting detail.
 import React, { memo, useMemo, useReducer } from 'react';
 import { Pressable, Text, View, type ColorValue } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useAppNavigation } from '../../common/navigation';
 import { BillInfo } from '../../common/bill/posting_bill_info';
 import { BillStatus } from '../../common/bill/bill_status';
 import type { JsonObject } from '../../common/json_read';
 import { logCause } from '../../common/log_cause';
-import type { RootStackParamList } from '../../common/routes';
 import { PColor, PFont } from '../../common/ui/theme_data';
 import { rpx } from '../../common/ui/util';
 import { isFlawed } from '../../common/bill/bill_row_text';
@@ -131,7 +129,7 @@ export const MyInfoListItem = memo(function MyInfoListItem({
   renderStatusMenu,
   onTap,
 }: MyInfoListItemProps) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const { highlighted, pressIn, pressOut } = useRowHighlight(index);
   // One record per offer object, so that a status the menu sets shows at the next drawing.
   const { bill, values: v } = useMemo(() => postingOf(data), [data]);

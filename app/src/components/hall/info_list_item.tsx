@@ -6,14 +6,12 @@
 // makes space, and the values of a record read once.
 import React, { memo } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View, type ColorValue, type StyleProp, type ViewStyle } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useAppNavigation } from '../../common/navigation';
 import type { BillType } from '../../common/bill/bill_status';
 import { hallRowValues } from '../../common/bill/row_values';
 import type { AccepterRisk } from '../../common/risk_list';
 import { RiskTag } from '../risk/risk_tag';
 import type { JsonObject } from '../../common/json_read';
-import type { RootStackParamList } from '../../common/routes';
 import { PColor, PEdgeInsets, PFont } from '../../common/ui/theme_data';
 import { UISize, rpx } from '../../common/ui/util';
 import { useSearchListModelOnce, useSearchListModelValue } from '../../provider/search_list_context';
@@ -291,7 +289,7 @@ export interface InfoListItemProps {
 
 /** The hall row; made anew by its list, it keeps nothing between drawings. */
 export const InfoListItem = memo(function InfoListItem({ data, index, itemId, onTap }: InfoListItemProps) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const { highlighted, pressIn, pressOut } = useRowHighlight(index);
   const v = hallRowValues(data);
   const s = rowStyles();

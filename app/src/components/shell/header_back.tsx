@@ -4,29 +4,23 @@
  * beside the arrow.
  */
 import React from 'react';
-import { Platform, Pressable } from 'react-native';
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Pressable } from 'react-native';
 
 import { AppIcon } from './icon';
 
 export const BACK_LABEL = '返回';
 
-/** Title-bar options of every page: the back button named "返回". */
-export function headerBackOptions(navigation: NativeStackNavigationProp<ParamListBase>): NativeStackNavigationOptions {
-  if (Platform.OS !== 'web') return { headerBackTitle: BACK_LABEL };
-  return {
-    headerLeft: ({ canGoBack, tintColor }) =>
-      canGoBack ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={BACK_LABEL}
-          onPress={() => navigation.goBack()}
-          hitSlop={8}
-          style={{ paddingHorizontal: 8, paddingVertical: 4 }}
-        >
-          <AppIcon name="chevron-left" size={28} color={tintColor ?? '#333333'} />
-        </Pressable>
-      ) : null,
-  };
+/** The back chevron the browser build's title bar draws at its left end. */
+export function HeaderBackButton({ onPress, tintColor }: { onPress: () => void; tintColor?: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={BACK_LABEL}
+      onPress={onPress}
+      hitSlop={8}
+      style={{ paddingHorizontal: 8, paddingVertical: 4 }}
+    >
+      <AppIcon name="chevron-left" size={28} color={tintColor ?? '#333333'} />
+    </Pressable>
+  );
 }

@@ -1,9 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useAppNavigation } from '../../common/navigation';
 import { checkLogin } from '../../common/check_login';
-import type { PageContext, RootStackParamList } from '../../common/routes';
+import type { PageContext } from '../../common/routes';
 import { PColor } from '../../common/ui/theme_data';
 import { UISize, rpx } from '../../common/ui/util';
 import { AppIcon } from './icon';
@@ -40,7 +39,7 @@ export function navBarTap(index: number, currentIndex: number, context: PageCont
 
 /** The bottom navigation bar: 0 home, 1 publish, 2 hall, 3 user centre. */
 export function NavBar({ currentIndex }: { currentIndex: number }) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   return (
     <View style={[styles.bar, { borderTopWidth: UISize.hairline }]} testID="nav-bar">
       {entries.map((entry, i) => {

@@ -3,8 +3,7 @@
  * fills the screen and this adds nothing.
  */
 import React from 'react';
-import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import type { RootStackParamList } from '../../common/routes';
+import type { RouteStackStore } from '../../common/route_stack';
 
 /** Draws the app; in a browser, as a phone-width column. */
 export function WebShell({ children }: { children: React.ReactNode }) {
@@ -16,7 +15,7 @@ export function relayoutOnResize<P extends object>(Page: React.ComponentType<P>)
   return Page;
 }
 
-/** Browser behaviour of the navigator (the back button, addresses typed in); nothing on a phone. */
-export function installWebNavigation(_navigation: NavigationContainerRefWithCurrent<RootStackParamList>): () => void {
+/** Browser behaviour of the navigator (the back button, addresses typed in): the phones' root does not call it. */
+export function installWebNavigation(_navigator: RouteStackStore): () => void {
   return () => undefined;
 }

@@ -6,10 +6,9 @@
  */
 import React, { useSyncExternalStore } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
-import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
 import { consentKnown } from '../../common/first_run';
-import type { RootStackParamList } from '../../common/routes';
+import type { RouteStackStore } from '../../common/route_stack';
 import { installBrowserOverlayHistory } from '../../common/ui/overlay_history';
 import { overlayStore } from '../../common/ui/overlays';
 import { webColumnWidth } from '../../common/ui/util';
@@ -53,15 +52,14 @@ export function relayoutOnResize<P extends object>(Page: React.ComponentType<P>)
   return Relayout;
 }
 
-export function installWebNavigation(navigation: NavigationContainerRefWithCurrent<RootStackParamList>): () => void {
+export function installWebNavigation(navigator: RouteStackStore): () => void {
   const stopHistory = installBrowserOverlayHistory(overlayStore);
   // Forward after accepting the agreement would show the consent page again: once
   // the consent is known it is stepped over instead.
-  const stopState = navigation.addListener('state', () => {
-    const route = navigation.getCurrentRoute();
-    if (route?.name !== 'policy' || !consentKnown()) return;
-    if (navigation.canGoBack()) navigation.dispatch(StackActions.pop());
-    else navigation.dispatch(StackActions.replace('index'));
+  const stopState = navigator.subscribe(() => {
+    if (navigator.top?.name !== 'policy' || !consentKnown()) return;
+    if (navigator.canGoBack()) navigator.goBack();
+    else navigator.replace('index');
   });
   return () => {
     stopState();

@@ -1,10 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { PageProps } from '../../common/navigation';
 import { isSavableImageAddress } from '../../common/bill/image_address';
 import { downloadBytes } from '../../common/http/download';
 import { logCause } from '../../common/log_cause';
-import type { PageContext, RootStackParamList } from '../../common/routes';
+import type { PageContext } from '../../common/routes';
 import { PDialog, showBottomNotice } from '../../common/ui/overlays';
 import { PColor, PFont } from '../../common/ui/theme_data';
 import { UISize, rpx } from '../../common/ui/util';
@@ -12,7 +12,7 @@ import { ZoomableImage } from '../../components/bill/zoomable_image';
 import { gallery } from '../../platform/gallery/gallery';
 import { settingsPage } from '../../platform/settings_page/settings_page';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'photo_preview'>;
+type Props = PageProps<'photo_preview'>;
 
 export const savedToGalleryText = '图片已保存到相册';
 export const saveFailedText = '保存图片失败';

@@ -1,14 +1,13 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { PageProps } from '../../common/navigation';
 import { PAction } from '../../common/action';
 import { contactOfReply, hasMembers, secureContactImageUrl, type ContactRecord } from '../../common/contact_info';
 import { logCause } from '../../common/log_cause';
-import type { RootStackParamList } from '../../common/routes';
 import { PColor, PFont } from '../../common/ui/theme_data';
 import { rpx } from '../../common/ui/util';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'ucenter_contact'>;
+type Props = PageProps<'ucenter_contact'>;
 
 function Row({ label, value }: { label: string; value: string }) {
   return (

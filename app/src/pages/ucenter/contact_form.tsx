@@ -1,12 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
 import { AppIcon } from '../../components/shell/icon';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { PageProps } from '../../common/navigation';
 import { SingleFlight } from '../../common/account';
 import { PAction } from '../../common/action';
 import { loadContactForm, saveContact } from '../../common/contact_info';
 import { logCause } from '../../common/log_cause';
-import type { RootStackParamList } from '../../common/routes';
 import { MyDialog } from '../../common/ui/overlays';
 import { PButton } from '../../common/ui/p_button';
 import { TextController } from '../../common/ui/text_controller';
@@ -22,7 +21,7 @@ import {
   type PickOptions,
 } from '../../platform/image_picker/image_picker';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'ucenter_contact_form'>;
+type Props = PageProps<'ucenter_contact_form'>;
 
 /** Both sources scale the QR image to fit 600 × 600; the gallery's also recompresses it. */
 export const contactImagePickOptions: Record<ImageSource, PickOptions> = {

@@ -1,9 +1,8 @@
 import React from 'react';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../../common/routes';
+import type { PageProps } from '../../common/navigation';
 import { NewPasswordForm } from '../../components/account/new_password_form';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'find_password'>;
+type Props = PageProps<'find_password'>;
 
 /** A new password for a registered number, proven by an SMS code; opens the login page on top. */
 export function FindPassword({ navigation }: Props) {

@@ -1,15 +1,14 @@
 import React, { useRef, useState } from 'react';
 import { Keyboard, ScrollView, View, type TextInput } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { PageProps } from '../../common/navigation';
 import { logIn, SingleFlight } from '../../common/account';
-import type { RootStackParamList } from '../../common/routes';
 import { TextController } from '../../common/ui/text_controller';
 import { rpx } from '../../common/ui/util';
 import { AccountIcon, SubmitButton, TextLink } from '../../components/account/account_form';
 import { fieldRow } from '../../components/shell/form_field';
 import { PolicyInLine } from '../../components/account/plociy_in_line';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'login'>;
+type Props = PageProps<'login'>;
 
 export function Login({ navigation }: Props) {
   const [phone] = useState(() => new TextController());

@@ -1,15 +1,15 @@
 import React, { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { AppIcon, type AppIconName } from '../../components/shell/icon';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { PageProps } from '../../common/navigation';
 import { logOut, SingleFlight } from '../../common/account';
 import { checkLogin } from '../../common/check_login';
-import type { PageContext, RootStackParamList, RouteName } from '../../common/routes';
+import type { PageContext, RouteName } from '../../common/routes';
 import { PColor, PFont } from '../../common/ui/theme_data';
 import { UISize, rpx } from '../../common/ui/util';
 import { NavBar } from '../../components/shell/nav_bar';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'my'>;
+type Props = PageProps<'my'>;
 type IconName = AppIconName;
 
 export interface ItemProps {

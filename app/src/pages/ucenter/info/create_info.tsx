@@ -1,7 +1,7 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { AppIcon } from '../../../components/shell/icon';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { PageProps } from '../../../common/navigation';
 import { PAction } from '../../../common/action';
 import { BaiduOcr, BILL_NUM_ERROR_CODE, OcrError, recognitionMarks } from '../../../common/baidu_ocr';
 import type { BillInfo as RecognisedBill } from '../../../common/bill/hall_bill_info';
@@ -13,7 +13,6 @@ import { userTextOf } from '../../../common/http/error_text';
 import { isHttpError } from '../../../common/http/http_error';
 import { Log } from '../../../common/log';
 import { logCause } from '../../../common/log_cause';
-import type { RootStackParamList } from '../../../common/routes';
 import { PDialog } from '../../../common/ui/overlays';
 import { PButton } from '../../../common/ui/p_button';
 import { TextController } from '../../../common/ui/text_controller';
@@ -26,7 +25,7 @@ import { NavBar } from '../../../components/shell/nav_bar';
 import type { PriceMode } from '../../../components/posting/price_switch';
 import { ImagePermissionError, imagePicker, type ImageSource, type PickedImage } from '../../../platform/image_picker/image_picker';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'create_info'>;
+type Props = PageProps<'create_info'>;
 
 /** The picker's size limit and quality. */
 const PICK_OPTIONS = { maxWidth: 1500, maxHeight: 1500, quality: 100 };

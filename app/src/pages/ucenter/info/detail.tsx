@@ -1,12 +1,12 @@
 import React, { useRef } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { PageProps } from '../../../common/navigation';
 import { Api } from '../../../common/api';
 import { isOnShelf, postingDetailRows, refusalText, takedownNotice } from '../../../common/bill/bill_detail_text';
 import { BillStatus } from '../../../common/bill/bill_status';
 import { BillInfo } from '../../../common/bill/posting_bill_info';
 import { logCause } from '../../../common/log_cause';
-import type { PageContext, RootStackParamList } from '../../../common/routes';
+import type { PageContext } from '../../../common/routes';
 import { PDialog } from '../../../common/ui/overlays';
 import { PFont } from '../../../common/ui/theme_data';
 import { rpx } from '../../../common/ui/util';
@@ -18,7 +18,7 @@ import { useBillDetail } from '../../../components/bill/use_bill_detail';
 
 export { defaultTextStyle };
 
-type Props = NativeStackScreenProps<RootStackParamList, 'my_info_detail'>;
+type Props = PageProps<'my_info_detail'>;
 
 /** How long the shelf change's outcome waits after the reply. */
 export const shelfOutcomeDelayMs = 1000;

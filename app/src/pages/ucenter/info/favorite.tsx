@@ -1,16 +1,15 @@
 import React, { useCallback, useEffect, useReducer, useRef } from 'react';
 import { Keyboard, View } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { PageProps } from '../../../common/navigation';
 import { Api } from '../../../common/api';
 import type { JsonObject } from '../../../common/json_read';
-import type { RootStackParamList } from '../../../common/routes';
 import { PColor } from '../../../common/ui/theme_data';
 import { InfoListItem, itemIdOf } from '../../../components/hall/info_list_item';
 import { LoaderList } from '../../../components/list/paged_list';
 import { PagedLoader } from '../../../provider/paged_loader';
 import { SearchListProvider } from '../../../provider/search_list_context';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'my_favorite'>;
+type Props = PageProps<'my_favorite'>;
 
 /** The favourites, page by page; the shown offers stay until a reload's reply replaces them. */
 function FavoriteList({ navigation }: { navigation: Props['navigation'] }) {

@@ -1,12 +1,12 @@
 import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Keyboard, Pressable, Text, View } from 'react-native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { PageProps } from '../../../common/navigation';
 import { Api } from '../../../common/api';
 import { BillStatus } from '../../../common/bill/bill_status';
 import type { BillInfo } from '../../../common/bill/posting_bill_info';
 import type { JsonObject } from '../../../common/json_read';
 import { logCause } from '../../../common/log_cause';
-import type { PageContext, RootStackParamList } from '../../../common/routes';
+import type { PageContext } from '../../../common/routes';
 import { PDialog } from '../../../common/ui/overlays';
 import { PColor, PFont } from '../../../common/ui/theme_data';
 import { UISize, rpx } from '../../../common/ui/util';
@@ -19,7 +19,7 @@ import { PagedLoader } from '../../../provider/paged_loader';
 import { ShiftingPages } from '../../../provider/shifting_pages';
 import { SearchListProvider } from '../../../provider/search_list_context';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'my_info_list'>;
+type Props = PageProps<'my_info_list'>;
 
 export const deleteAllQuestion = '将删除您所有“已下架”票据，且不可恢复。您确定删除？';
 
