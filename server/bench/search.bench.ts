@@ -12,6 +12,7 @@
 //   BENCH_SHAPES=usual,keyword1  only these shapes
 //   BENCH_THROUGHPUT_ROUNDS=2    alternating rounds of the throughput runs, the best of each counting
 //   BENCH_BASELINE=../other/server  another checkout's built server, cache off, alternated with ours
+//   BENCH_CONNECTIONS=10,50      the throughput runs' connections (default 10,50,200)
 //
 // Every run imports a risk list of 5,000 made-up acceptors, 200 of which are
 // given to 5 % of the offers, so the shapes with excludeRisk (named *_risk)
@@ -280,7 +281,7 @@ async function runOne(engine: string, size: number) {
       return JSON.stringify({ ...SHAPES[0].body, condition: { ...USUAL, amountRange: { min: 10, max: 1000 + f } } });
     };
     type Kind = 'trivial' | 'off' | 'on';
-    const cannon = (connections: number, kind: Kind, base = false) =>
+    const cannon = (connections: number, kind: Kind, base = false, duration = SECONDS) =>
       autocannon({
         url: `${base ? baseline!.url : kind === 'on' ? cached!.url : url}/brevoss_app/${kind === 'trivial' ? 'check_login' : 'info_list'}`,
         method: 'POST',
@@ -288,12 +289,17 @@ async function runOne(engine: string, size: number) {
         body: kind === 'trivial' ? undefined : JSON.stringify(SHAPES[0].body),
         requests: kind === 'trivial' ? undefined : [{ setupRequest: (r: Record<string, unknown>) => ({ ...r, body: kind === 'off' ? hallBody() : recurringBody() }) }],
         connections,
-        duration: SECONDS,
+        duration,
       }) as Promise<{ requests: { average: number }; latency: { p99: number }; non2xx: number; errors: number }>;
     interface Run { rps: number; p99: number; bad: number }
     const runs = new Map<string, Run[]>();
     const at = (set: string, connections: number, kind: Kind) => `${set} ${connections} ${kind}`;
-    const CONNECTION_COUNTS = [10, 50, 200];
+    const CONNECTION_COUNTS = (process.env.BENCH_CONNECTIONS ?? '10,50,200').split(',').map(Number);
+    // the servers that have served nothing yet: a second of the same load first
+    // starts their readers and warms them, as the trivial route's server was
+    // warmed by the latency runs
+    await cannon(10, 'on', false, 1);
+    if (baseline) await cannon(10, 'off', true, 1);
     for (let round = 0; round < THROUGHPUT_ROUNDS; round++) {
       for (const connections of CONNECTION_COUNTS) {
         const turns: [string, Kind][] = [
