@@ -149,11 +149,13 @@ describe('the operator console', { timeout: 300_000 }, () => {
     await page.getByText('修改价格', { exact: true }).filter({ visible: true }).first().click();
     const rate = page.getByTestId('edit-price-rate');
     const deduct = page.getByTestId('edit-price-deduct');
+    // read before typing: the conversion may be done by the time the next call returns
+    const shown = await deduct.inputValue();
     await rate.fill('3');
     await page.waitForFunction((before) => {
       const el = document.querySelector('[data-testid="edit-price-deduct"]') as HTMLInputElement | null;
       return el !== null && el.value !== '' && el.value !== before;
-    }, await deduct.inputValue());
+    }, shown);
     const value = Number(await deduct.inputValue());
     await page.context().close();
     return value;

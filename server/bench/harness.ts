@@ -42,10 +42,17 @@ export interface BenchServer {
   stop(): Promise<void>;
 }
 
-/** Starts bench/serve.mjs in a child process with `env`; the server's log lines are passed on to stderr. */
-export async function serve(env: Record<string, string>): Promise<BenchServer> {
-  const child = spawn(process.execPath, [...SERVER_NODE_OPTIONS, BENCH_SERVE], {
-    cwd: SERVER_DIR,
+/**
+ * Starts bench/serve.mjs in a child process with `env`; the server's log lines are passed on to stderr.
+ * `serverDir` runs another checkout's build instead (a baseline to compare with); so does BENCH_SERVE in
+ * `env`, naming that build's serve.mjs. BENCH_SERVER_NODE_ARGS, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof",
+ * profiles the server.
+ */
+export async function serve(env: Record<string, string>, serverDir?: string): Promise<BenchServer> {
+  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const serveFile = serverDir ? path.join(serverDir, 'bench', 'serve.mjs') : env.BENCH_SERVE || BENCH_SERVE;
+  const child = spawn(process.execPath, [...SERVER_NODE_OPTIONS, ...nodeArgs, serveFile], {
+    cwd: path.resolve(path.dirname(serveFile), '..'),
     env: { ...process.env, ...env },
     stdio: ['pipe', 'pipe', 'inherit'],
   });

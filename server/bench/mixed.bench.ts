@@ -7,6 +7,11 @@
 // BENCH_ENGINES (default "sqlite,postgres") picks the databases,
 // BENCH_MIXED_SECONDS (default 8) sets each run's length, BENCH_OFFERS (default
 // 50,000) the seeded offers, BENCH_CLIENTS (default "50,200") the client counts.
+// BENCH_VARIANTS compares server set-ups alternated on the same data, e.g.
+// "as built;arenas 4:MALLOC_ARENA_MAX=4 MALLOC_TOP_PAD_=0;other build:BENCH_SERVE=/elsewhere/bench/serve.mjs"
+// (a name, then the server's extra environment as NAME=value separated by
+// blanks), BENCH_ROUNDS times (default 1); BENCH_UPLOADS=0 leaves out the
+// upload burst.
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -90,13 +95,36 @@ interface ServerStats {
 
 const loopLag = new Map<ChildProcess, ServerStats>();
 
-async function startBenchServer(s: Seeded): Promise<{ url: string; pid: number; child: ChildProcess }> {
+interface Variant {
+  name: string;
+  env: Record<string, string>;
+}
+
+/** BENCH_VARIANTS, or the server as built alone. */
+function variants(): Variant[] {
+  const spec = process.env.BENCH_VARIANTS;
+  if (!spec) return [{ name: '', env: {} }];
+  return spec.split(';').map((v) => {
+    const [name, ...rest] = v.split(':');
+    const env: Record<string, string> = {};
+    for (const pair of rest.join(':').split(/\s+/).filter(Boolean)) {
+      const at = pair.indexOf('=');
+      if (at < 1) throw new Error(`BENCH_VARIANTS: "${pair}" is not NAME=value`);
+      env[pair.slice(0, at)] = pair.slice(at + 1);
+    }
+    return { name: name.trim(), env };
+  });
+}
+
+async function startBenchServer(s: Seeded, variant: Variant = { name: '', env: {} }): Promise<{ url: string; pid: number; child: ChildProcess }> {
   // BENCH_SERVER_NODE_ARGS, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof", profiles the server
   const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...SERVER_NODE_OPTIONS, ...nodeArgs, BENCH_SERVE], {
-    cwd: SERVER_DIR,
+  const { BENCH_SERVE: serveFile = BENCH_SERVE, ...variantEnv } = variant.env;
+  const child = spawn(process.execPath, [...SERVER_NODE_OPTIONS, ...nodeArgs, serveFile], {
+    cwd: path.resolve(path.dirname(serveFile), '..'),
     env: {
       ...process.env,
+      ...variantEnv,
       NODE_ENV: 'test',
       HOST: '127.0.0.1',
       PORT: '0',
@@ -219,8 +247,8 @@ interface RunResult {
   clientLoop: { p99: number; max: number };
 }
 
-async function run(s: Seeded, clients: number, photo: Buffer): Promise<RunResult> {
-  const server = await startBenchServer(s);
+async function run(s: Seeded, clients: number, photo: Buffer, variant?: Variant): Promise<RunResult> {
+  const server = await startBenchServer(s, variant);
   // with a timeout of its own the agent heeds the server's Keep-Alive hint and
   // drops an idle socket before the server closes it (none: ECONNRESET races)
   const agent = new http.Agent({ keepAlive: true, maxSockets: clients, timeout: 60_000 });
@@ -335,14 +363,14 @@ async function uploadBurst(s: Seeded, photo: Buffer): Promise<string> {
   }
 }
 
-function report(dialect: string, r: RunResult): string[] {
+function report(dialect: string, r: RunResult, label = dialect): string[] {
   const fmt = (k: Kind) => {
     const l = [...r.latency[k]].sort((a, b) => a - b);
     return `${k} ${l.length} p50 ${percentile(l, 50).toFixed(1)} / p99 ${percentile(l, 99).toFixed(1)} ms`;
   };
   const details = [...r.latency.detail].sort((a, b) => a - b);
   const lines = [
-    `${dialect}, ${r.clients} clients: ${(r.requests / r.seconds).toFixed(0)} req/s, errors ${r.errors}, peak RSS ${r.peakRssMb.toFixed(0)} MB`,
+    `${label}, ${r.clients} clients: ${(r.requests / r.seconds).toFixed(0)} req/s, errors ${r.errors}, peak RSS ${r.peakRssMb.toFixed(0)} MB`,
     `  ${(['search', 'detail', 'post', 'edit'] as Kind[]).map(fmt).join('; ')}`,
   ];
   const all = Object.values(r.latency).flat().sort((a, b) => a - b);
@@ -384,8 +412,19 @@ async function main(): Promise<void> {
   for (const url of targets) {
     const s = await seed(url);
     try {
-      for (const clients of CLIENTS) lines.push(...report(s.dialect, await run(s, clients, photo)));
-      if (s.dialect === 'sqlite') lines.push(await uploadBurst(s, await largePhoto()));
+      const rounds = Number(process.env.BENCH_ROUNDS ?? 1);
+      for (let round = 1; round <= rounds; round++) {
+        for (const variant of variants()) {
+          for (const clients of CLIENTS) {
+            const load = `load average ${os.loadavg()[0].toFixed(1)}`;
+            const label = variant.name ? `${s.dialect} [${variant.name}${rounds > 1 ? `, round ${round}` : ''}; ${load}]` : s.dialect;
+            const got = report(s.dialect, await run(s, clients, photo, variant), label);
+            lines.push(...got);
+            if (variant.name) console.error(got[0]);
+          }
+        }
+      }
+      if (s.dialect === 'sqlite' && process.env.BENCH_UPLOADS !== '0') lines.push(await uploadBurst(s, await largePhoto()));
     } finally {
       await s.cleanup();
     }

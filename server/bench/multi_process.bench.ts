@@ -6,7 +6,15 @@
 // offers, BENCH_MP_CONNECTIONS (default 120: enough in flight to keep three
 // processes busy; 48 left them idle part of the time) concurrent requests in all,
 // BENCH_MP_POST_PERMILLE (default 2) postings per 1000 requests,
-// BENCH_MP_ROUNDS (default 2) alternating runs of each.
+// BENCH_MP_ROUNDS (default 2) alternating runs of each, BENCH_MP_ENV (e.g.
+// "PG_POOL_SIZE=8 PG_SEARCH_POOL_SIZE=4") settings for every server process.
+// BENCH_MP_BASELINE names another checkout's server folder (built, with its
+// node_modules reachable): its processes run on the same data, alternated
+// with ours in every round, so a change is measured against its baseline under
+// the same load of the shared machine.
+// Each run also reports the CPU of each part: the servers, the load
+// generator, PostgreSQL's backends of the bench database, Redis and s3rver.
+import fs from 'node:fs';
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { openDatabase, refreshStatistics } from '../src/db/index.js';
@@ -22,6 +30,13 @@ const WORKERS = Math.max(2, Math.min(6, Math.floor(os.availableParallelism() / 3
 // each posting drops every process's hall counts: the share of postings decides how often counts are redone
 const POST_PERMILLE = Math.min(60, Number(process.env.BENCH_MP_POST_PERMILLE ?? 2));
 const USERS = 12;
+const EXTRA_ENV = Object.fromEntries(
+  (process.env.BENCH_MP_ENV ?? '')
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)]),
+);
+const BASELINE = process.env.BENCH_MP_BASELINE;
 const DAY = 86_400_000;
 
 interface Mix {
@@ -57,6 +72,11 @@ const d = workerData;
 // one, it drops a socket a second before the server's announced timeout.
 const agents = d.targets.map(() => new http.Agent({ keepAlive: true, maxSockets: d.connections, timeout: 60000 }));
 let turn = Math.floor(Math.random() * d.targets.length);
+// favourites are added among the first hundred offers, which every user has
+// from the start: the lists stay as long through the whole bench (growing
+// by thousands they made each run's favourites page slower than the one
+// before, whichever processes it measured)
+const favourable = d.offerIds.slice(0, 100);
 const pick = (a) => a[Math.floor(Math.random() * a.length)];
 const amounts = [[0, 100], [10, 500], [50, 1000], [100, 5000], [null, 300]];
 function request(kind) {
@@ -73,7 +93,7 @@ function request(kind) {
   } else if (kind === 'detail') { method = 'GET'; path = '/brevoss_app/info/' + pick(d.offerIds); }
   else if (kind === 'favStatus') { method = 'GET'; path = '/brevoss_app/user/favorite/status/' + pick(d.offerIds); }
   else if (kind === 'favList') { method = 'GET'; path = '/brevoss_app/user/favorite/p/1'; }
-  else if (kind === 'favAdd') { path = '/brevoss_app/user/favorite/' + pick(d.offerIds); }
+  else if (kind === 'favAdd') { path = '/brevoss_app/user/favorite/' + pick(favourable); }
   else if (kind === 'image') { method = 'GET'; path = d.imagePath; }
   else if (kind === 'post') { path = '/brevoss_app/info'; body = d.postBody; type = d.postType; }
   else { path = '/brevoss_app/check_login'; }
@@ -111,6 +131,67 @@ function kindOf() { let r = Math.random() * total; for (const [k, w] of MIX) { i
   parentPort.postMessage(res);
 })();
 `;
+
+/** CPU time of a process so far, in seconds (Linux: user + system from /proc). */
+function cpuSeconds(pid: number): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(f[11]) + Number(f[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+/** The processes of each part of the bench now: PostgreSQL's backends of the bench database, Redis, s3rver. */
+function servicePids(database: string, redisPort: string): Record<string, number[]> {
+  const parts: Record<string, number[]> = { PostgreSQL: [], Redis: [], s3rver: [] };
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let cmd: string;
+    try {
+      cmd = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').replace(/\0/g, ' ');
+    } catch {
+      continue;
+    }
+    if (cmd.startsWith('postgres: ') && cmd.includes(` ${database} `)) parts.PostgreSQL.push(Number(entry));
+    else if (cmd.includes('redis-server') && cmd.includes(`:${redisPort}`)) parts.Redis.push(Number(entry));
+    else if (cmd.includes('s3rver_process.mjs')) parts.s3rver.push(Number(entry));
+  }
+  return parts;
+}
+
+interface Watched {
+  database: string;
+  redisPort: string;
+  servers: ServerProcess[];
+}
+
+/** Cores each part kept busy while fn ran, beside fn's result. */
+async function withCpu<T>(w: Watched, fn: () => Promise<T>): Promise<{ result: T; cores: Record<string, number> }> {
+  const snapshot = () => {
+    const t: Record<string, Map<number, number>> = {};
+    for (const [part, pids] of Object.entries(servicePids(w.database, w.redisPort))) t[part] = new Map(pids.map((p) => [p, cpuSeconds(p)]));
+    t.servers = new Map(w.servers.map((p) => [p.pid, cpuSeconds(p.pid)]));
+    return t;
+  };
+  const before = snapshot();
+  const ownBefore = process.cpuUsage();
+  const started = performance.now();
+  const result = await fn();
+  const seconds = (performance.now() - started) / 1000;
+  const own = process.cpuUsage(ownBefore);
+  const after = snapshot();
+  const cores: Record<string, number> = {};
+  for (const [part, m] of Object.entries(after)) {
+    let used = 0;
+    // a backend started during the run counts whole
+    for (const [pid, t] of m) used += t - (before[part]?.get(pid) ?? 0);
+    cores[part] = used / seconds;
+  }
+  cores['load generator'] = (own.user + own.system) / 1e6 / seconds;
+  return { result, cores };
+}
 
 async function load(mix: Omit<Mix, 'connections'>): Promise<{ rps: number; p50: number; p99: number; failed: number; perKind: string; failures: string }> {
   const per = Math.max(1, Math.round(CONNECTIONS / WORKERS));
@@ -215,6 +296,7 @@ async function main(): Promise<void> {
       AUTH_PER_MINUTE_LIMIT: '1000',
       // every connection of the bench comes from 127.0.0.1
       MAX_CONNECTIONS_PER_ADDRESS: '0',
+      ...EXTRA_ENV,
     };
     // users register through a process that logs the SMS codes (at info);
     // the measured ones log warnings only, all alike
@@ -229,8 +311,20 @@ async function main(): Promise<void> {
     await database.close();
     const { cookies, imagePath } = await prepare(setup);
     await setup.close();
+    // every user's favourites full from the start (the load adds among these hundred offers)
+    const fill = await openDatabase({ databaseUrl: services.databaseUrl, dataDir: os.tmpdir() });
+    const favourable = rows.slice(0, 100).map((r) => r.id);
+    const users = await fill.db.selectFrom('users').select('id').where('phone', 'like', '1370000%').execute();
+    await fill.db
+      .insertInto('favorites')
+      .values(users.flatMap((u) => favourable.map((offer_id, i) => ({ user_id: u.id, offer_id, created_at: now + i }))))
+      .execute();
+    await fill.close();
     procs.length = 0;
-    procs.push(...(await startProcesses(3, env, 'build')));
+    const ours = await startProcesses(3, env, 'build');
+    procs.push(...ours);
+    const base = BASELINE ? await startProcesses(3, env, 'build', BASELINE) : [];
+    procs.push(...base);
     const posting = postingForm();
     const mix = (targets: string[], durationMs: number) => ({
       targets,
@@ -243,33 +337,53 @@ async function main(): Promise<void> {
       postPermille: POST_PERMILLE,
     });
     console.log(
-      `seeded ${OFFERS} offers on PostgreSQL; ${WORKERS} load workers, ${CONNECTIONS} connections in all, ${SECONDS} s a run, ${ROUNDS} runs each, ${POST_PERMILLE} postings per 1000 requests`,
+      `seeded ${OFFERS} offers on PostgreSQL; ${WORKERS} load workers, ${CONNECTIONS} connections in all, ${SECONDS} s a run, ${ROUNDS} runs each, ${POST_PERMILLE} postings per 1000 requests${Object.keys(EXTRA_ENV).length ? `; servers with ${process.env.BENCH_MP_ENV}` : ''}; load average ${os.loadavg()[0].toFixed(1)} on ${os.availableParallelism()} cores`,
     );
 
+    const watched = (servers: ServerProcess[]): Watched => ({
+      database: new URL(services.databaseUrl).pathname.slice(1),
+      redisPort: new URL(services.redisUrl).port,
+      servers,
+    });
+    type Run = Awaited<ReturnType<typeof load>> & { cores: Record<string, number>; load: number };
+    const measured = async (servers: ServerProcess[]): Promise<Run> => {
+      const { result, cores } = await withCpu(watched(servers), () => load(mix(servers.map((p) => p.url), SECONDS * 1000)));
+      return { ...result, cores, load: os.loadavg()[0] };
+    };
     // the three stand ready from the start; "one process" sends everything to
     // the first. Runs alternate, and the best of each counts: on a shared
     // machine other work only ever slows a run down.
-    const all = procs.map((p) => p.url);
-    await load(mix(all, 2000));
-    const ones: Awaited<ReturnType<typeof load>>[] = [];
-    const threes: Awaited<ReturnType<typeof load>>[] = [];
+    const sets: { name: string; servers: ServerProcess[] }[] = [
+      ...(base.length ? [{ name: 'baseline', servers: base }] : []),
+      { name: base.length ? 'this build' : '', servers: ours },
+    ];
+    for (const set of sets) await load(mix(set.servers.map((p) => p.url), 2000));
+    const runs = sets.map(() => ({ ones: [] as Run[], threes: [] as Run[] }));
     for (let round = 0; round < ROUNDS; round++) {
-      ones.push(await load(mix([procs[0].url], SECONDS * 1000)));
-      threes.push(await load(mix(all, SECONDS * 1000)));
+      for (const [i, set] of sets.entries()) runs[i].ones.push(await measured([set.servers[0]]));
+      for (const [i, set] of sets.entries()) runs[i].threes.push(await measured(set.servers));
     }
-    const best = (runs: typeof ones) => runs.reduce((a, b) => (b.rps > a.rps ? b : a));
-    const one = best(ones);
-    const three = best(threes);
-    const ratio = three.rps / one.rps;
-    const line = (name: string, r: typeof one, runs: typeof ones) =>
-      `${name}: ${r.rps.toFixed(0)} req/s (runs: ${runs.map((x) => x.rps.toFixed(0)).join(', ')}), p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, failed ${runs.reduce((a, x) => a + x.failed, 0)}${r.failures ? ` (${r.failures})` : ''}\n  p50 by kind (ms): ${r.perKind}`;
-    console.log(
-      [
-        line('1 process  ', one, ones),
-        line('3 processes', three, threes),
-        `scaling    : ${ratio.toFixed(2)}x, best against best (goal at least 2.5x: ${ratio >= 2.5 ? 'met' : 'NOT met'})`,
-      ].join('\n'),
-    );
+    const best = (list: Run[]) => list.reduce((a, b) => (b.rps > a.rps ? b : a));
+    const cpu = (r: Run) =>
+      `  cores busy: ${Object.entries(r.cores)
+        .map(([k, v]) => `${k} ${v.toFixed(2)}`)
+        .join(', ')}; per request: servers ${((1000 * r.cores.servers) / r.rps).toFixed(2)} ms, PostgreSQL ${((1000 * r.cores.PostgreSQL) / r.rps).toFixed(2)} ms; load average ${r.load.toFixed(1)}`;
+    const line = (name: string, r: Run, list: Run[]) =>
+      `${name}: ${r.rps.toFixed(0)} req/s (runs: ${list.map((x) => x.rps.toFixed(0)).join(', ')}), p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, failed ${list.reduce((a, x) => a + x.failed, 0)}${r.failures ? ` (${r.failures})` : ''}\n  p50 by kind (ms): ${r.perKind}\n${cpu(r)}`;
+    const lines: string[] = [];
+    for (const [i, set] of sets.entries()) {
+      const one = best(runs[i].ones);
+      const three = best(runs[i].threes);
+      const ratio = three.rps / one.rps;
+      const ratios = runs[i].threes.map((t, k) => (t.rps / runs[i].ones[k].rps).toFixed(2)).join(', ');
+      const tag = set.name ? `${set.name}, ` : '';
+      lines.push(
+        line(`${tag}1 process  `, one, runs[i].ones),
+        line(`${tag}3 processes`, three, runs[i].threes),
+        `${tag}scaling    : ${ratio.toFixed(2)}x, best against best (round by round: ${ratios}; goal at least 2.5x: ${ratio >= 2.5 ? 'met' : 'NOT met'})`,
+      );
+    }
+    console.log(lines.join('\n'));
   } finally {
     await Promise.all(procs.map((p) => p.close()));
     await services.close();

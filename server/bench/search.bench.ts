@@ -10,6 +10,9 @@
 //   BENCH_ENGINES=sqlite,postgres (default: sqlite, and postgres when TEST_DATABASE_URL is set)
 //   BENCH_SECONDS=3              seconds per latency measurement (default 3; throughput runs take as long)
 //   BENCH_SHAPES=usual,keyword1  only these shapes
+//   BENCH_THROUGHPUT_ROUNDS=2    alternating rounds of the throughput runs, the best of each counting
+//   BENCH_BASELINE=../other/server  another checkout's built server, cache off, alternated with ours
+//   BENCH_CONNECTIONS=10,50      the throughput runs' connections (default 10,50,200)
 //
 // Every run imports a risk list of 5,000 made-up acceptors, 200 of which are
 // given to 5 % of the offers, so the shapes with excludeRisk (named *_risk)
@@ -37,6 +40,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const PG_URL = process.env.TEST_DATABASE_URL;
 const ENGINES = (process.env.BENCH_ENGINES ?? (PG_URL ? 'sqlite,postgres' : 'sqlite')).split(',');
 const ONLY = process.env.BENCH_SHAPES?.split(',');
+const THROUGHPUT_ROUNDS = Math.max(1, Number(process.env.BENCH_THROUGHPUT_ROUNDS ?? 2));
+const BASELINE = process.env.BENCH_BASELINE;
 
 const USUAL = { billType: 1, amountRange: { min: 10, max: 1000 }, expireRange: { min: 30, max: 365 }, billFlaw: [] };
 const RATE_ASC = { sortField: 'rate', sortType: 'asc' };
@@ -153,6 +158,7 @@ async function runOne(engine: string, size: number) {
   const { d, dataDir, schema, remove } = await benchDatabase(databaseUrl);
   let server: Awaited<ReturnType<typeof serve>> | null = null;
   let cached: Awaited<ReturnType<typeof serve>> | null = null;
+  let baseline: Awaited<ReturnType<typeof serve>> | null = null;
   const results: ShapeResult[] = [];
   try {
     const { db, dialect } = d;
@@ -249,9 +255,20 @@ async function runOne(engine: string, size: number) {
     // throughput beside the trivial route, alternated in one run: the server
     // above with the count cache off and a new filter for every request (each
     // pays a full count), and a second server on the same data with the cache
-    // on (its default lifetime) and the same request over 60 recurring filters
+    // on (its default lifetime) and the same request over 60 recurring filters.
+    // THROUGHPUT_ROUNDS rounds of all three at each connection count, the best
+    // run of each counting: on a shared machine other work only slows a run
+    // down, and one run each let a burst of it decide the share. With
+    // BENCH_BASELINE (another checkout's built server folder) its server, cache
+    // off, takes its turn beside ours in every round.
     cached = await serve({ ...serverEnv, HALL_COUNT_CACHE_SECONDS: '10' });
-    const cachedCookie = ((await fetch(`${cached.url}/brevoss_app/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone, password: 'bench-password' }) })).headers.get('set-cookie') ?? '').split(';')[0];
+    const loginTo = async (at: string) =>
+      ((await fetch(`${at}/brevoss_app/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone, password: 'bench-password' }) })).headers.get('set-cookie') ?? '').split(';')[0];
+    const cachedCookie = await loginTo(cached.url);
+    if (BASELINE) {
+      baseline = await serve(serverEnv, BASELINE);
+    }
+    const baseCookie = baseline ? await loginTo(baseline.url) : '';
     let n = 0;
     const hallBody = () => {
       n += 1;
@@ -263,34 +280,65 @@ async function runOne(engine: string, size: number) {
       const f = m % 60;
       return JSON.stringify({ ...SHAPES[0].body, condition: { ...USUAL, amountRange: { min: 10, max: 1000 + f } } });
     };
-    const cannon = (connections: number, kind: 'trivial' | 'off' | 'on') =>
+    type Kind = 'trivial' | 'off' | 'on';
+    const cannon = (connections: number, kind: Kind, base = false, duration = SECONDS) =>
       autocannon({
-        url: `${kind === 'on' ? cached!.url : url}/brevoss_app/${kind === 'trivial' ? 'check_login' : 'info_list'}`,
+        url: `${base ? baseline!.url : kind === 'on' ? cached!.url : url}/brevoss_app/${kind === 'trivial' ? 'check_login' : 'info_list'}`,
         method: 'POST',
-        headers: { 'content-type': 'application/json', cookie: kind === 'on' ? cachedCookie : cookie },
+        headers: { 'content-type': 'application/json', cookie: base ? baseCookie : kind === 'on' ? cachedCookie : cookie },
         body: kind === 'trivial' ? undefined : JSON.stringify(SHAPES[0].body),
         requests: kind === 'trivial' ? undefined : [{ setupRequest: (r: Record<string, unknown>) => ({ ...r, body: kind === 'off' ? hallBody() : recurringBody() }) }],
         connections,
-        duration: SECONDS,
-      });
-    const throughput: { connections: number; off: number; on: number; trivial: number }[] = [];
-    for (const connections of [10, 50, 200]) {
-      const trivial = await cannon(connections, 'trivial');
-      const off = await cannon(connections, 'off');
-      const on = await cannon(connections, 'on');
-      throughput.push({ connections, off: off.requests.average, on: on.requests.average, trivial: trivial.requests.average });
-      const pct = (x: number) => `${((100 * x) / trivial.requests.average).toFixed(0)} %`;
-      console.log(
-        `throughput, ${String(connections).padStart(3)} connections: trivial ${trivial.requests.average.toFixed(0)} req/s | hall, cache off, new filters ${off.requests.average.toFixed(0)} req/s (p99 ${off.latency.p99} ms, ${off.non2xx + off.errors} refused/failed) -> ${pct(off.requests.average)} | hall, cache on, recurring filters ${on.requests.average.toFixed(0)} req/s (p99 ${on.latency.p99} ms, ${on.non2xx + on.errors} refused/failed) -> ${pct(on.requests.average)}`,
-      );
+        duration,
+      }) as Promise<{ requests: { average: number }; latency: { p99: number }; non2xx: number; errors: number }>;
+    interface Run { rps: number; p99: number; bad: number }
+    const runs = new Map<string, Run[]>();
+    const at = (set: string, connections: number, kind: Kind) => `${set} ${connections} ${kind}`;
+    const CONNECTION_COUNTS = (process.env.BENCH_CONNECTIONS ?? '10,50,200').split(',').map(Number);
+    // the servers that have served nothing yet: a second of the same load first
+    // starts their readers and warms them, as the trivial route's server was
+    // warmed by the latency runs
+    await cannon(10, 'on', false, 1);
+    if (baseline) await cannon(10, 'off', true, 1);
+    for (let round = 0; round < THROUGHPUT_ROUNDS; round++) {
+      for (const connections of CONNECTION_COUNTS) {
+        const turns: [string, Kind][] = [
+          ...(baseline ? ([['baseline', 'trivial'], ['baseline', 'off']] as [string, Kind][]) : []),
+          ['ours', 'trivial'],
+          ['ours', 'off'],
+          ['ours', 'on'],
+        ];
+        for (const [set, kind] of turns) {
+          const r = await cannon(connections, kind, set === 'baseline');
+          const key = at(set, connections, kind);
+          runs.set(key, [...(runs.get(key) ?? []), { rps: r.requests.average, p99: r.latency.p99, bad: r.non2xx + r.errors }]);
+        }
+      }
     }
+    const best = (key: string) => (runs.get(key) ?? []).reduce((a, b) => (b.rps > a.rps ? b : a), { rps: 0, p99: 0, bad: 0 });
+    const all = (key: string) => (runs.get(key) ?? []).map((r) => r.rps.toFixed(0)).join(', ');
+    const throughput: { set: string; connections: number; off: number; on: number; trivial: number }[] = [];
+    for (const set of baseline ? ['baseline', 'ours'] : ['ours']) {
+      for (const connections of CONNECTION_COUNTS) {
+        const trivial = best(at(set, connections, 'trivial'));
+        const off = best(at(set, connections, 'off'));
+        const on = best(at(set, connections, 'on'));
+        throughput.push({ set, connections, off: off.rps, on: on.rps, trivial: trivial.rps });
+        const pct = (x: number) => `${((100 * x) / trivial.rps).toFixed(0)} %`;
+        console.log(
+          `throughput${baseline ? ` (${set === 'ours' ? 'this build' : 'baseline'})` : ''}, ${String(connections).padStart(3)} connections, best of ${THROUGHPUT_ROUNDS}: trivial ${trivial.rps.toFixed(0)} req/s (${all(at(set, connections, 'trivial'))}) | hall, cache off, new filters ${off.rps.toFixed(0)} req/s (${all(at(set, connections, 'off'))}; p99 ${off.p99} ms, ${off.bad} refused/failed) -> ${pct(off.rps)}` +
+            (set === 'ours' ? ` | hall, cache on, recurring filters ${on.rps.toFixed(0)} req/s (${all(at(set, connections, 'on'))}; p99 ${on.p99} ms, ${on.bad} refused/failed) -> ${pct(on.rps)}` : ''),
+        );
+      }
+    }
+    console.log(`load average ${os.loadavg()[0].toFixed(1)} after the throughput runs`);
 
     const goal = size >= 1_000_000 ? 50 : 20;
     const slow = results.filter((r) => r.p99 >= goal).map((r) => r.shape);
     const far = results.filter((r) => r.ratio > 2).map((r) => r.shape);
     console.log(`verdict: p99 < ${goal} ms: ${slow.length === 0 ? 'met' : `NOT met (${slow.join('; ')})`}`);
     console.log(`verdict: server p99 within 2x of bare p99: ${far.length === 0 ? 'met' : `NOT met (${far.join('; ')})`}`);
-    const shares = (key: 'off' | 'on', at: number[]) => throughput.filter((t) => at.includes(t.connections)).map((t) => t[key] / t.trivial);
+    const shares = (key: 'off' | 'on', at: number[]) => throughput.filter((t) => t.set === 'ours' && at.includes(t.connections)).map((t) => t[key] / t.trivial);
     const verdict = (what: string, goalShare: number, got: number[]) =>
       console.log(`verdict: ${what} >= ${100 * goalShare} % of the trivial route: ${got.every((x) => x >= goalShare) ? 'met' : 'NOT met'} (${got.map((x) => `${(100 * x).toFixed(0)} %`).join(', ')})`);
     if (dialect === 'postgres') verdict('hall, one process, cache off, at 10/50/200 connections', 0.25, shares('off', [10, 50, 200]));
@@ -298,6 +346,7 @@ async function runOne(engine: string, size: number) {
   } finally {
     await server?.stop();
     await cached?.stop();
+    await baseline?.stop();
     await d.close();
     await remove();
   }

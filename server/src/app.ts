@@ -27,7 +27,7 @@ import { closeIdleConnections, limitConnections } from './http/connections.js';
 import { trackHandlers } from './http/in_flight.js';
 import { HallCounts } from './offers/hall.js';
 import { SqliteHallCounts, VersionedHallCounts } from './offers/count_invalidation.js';
-import { openStorage } from './uploads/storage.js';
+import { openStorage, type RemovalCount } from './uploads/storage.js';
 import { accountRoutes, clearSessionCookie, sessionCookieOptions } from './routes/account.js';
 import { offerRoutes } from './routes/offers.js';
 import { dataRoutes } from './routes/data.js';
@@ -108,6 +108,14 @@ async function connectRedis(url: string): Promise<Redis> {
     throw new Error(`REDIS_URL: cannot reach Redis: ${(err as Error).message}`, { cause: err });
   }
   return redis;
+}
+
+/** The count of image removals that every process on the bucket shares, in Redis. */
+function redisRemovalCount(redis: Redis, key: string): RemovalCount {
+  return {
+    current: async () => Number((await redis.get(key)) ?? 0),
+    advance: async () => void (await redis.incr(key)),
+  };
 }
 
 /** How long closing waits for running handlers before the database goes. */
@@ -220,7 +228,9 @@ async function configure(app: FastifyInstance, opts: AppOptions, now: () => numb
     provider = new ConsoleSmsProvider(app.log, opts.onSmsCode);
   }
 
-  const storage = openStorage(settings.s3, path.join(settings.dataDir, 'uploads'));
+  // with Redis, S3 images are kept in memory until any process removes one
+  const removals = redis && settings.s3 ? redisRemovalCount(redis, `tolvane-image-removals:${settings.s3.bucket}/${settings.s3.prefix}`) : null;
+  const storage = openStorage(settings.s3, path.join(settings.dataDir, 'uploads'), removals);
   app.addHook('onClose', async () => storage.close());
   const uploads = new UploadStore(storage, path.join(settings.dataDir, 'uploads'), settings.imageDecodes);
   await uploads.init();

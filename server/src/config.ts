@@ -91,6 +91,8 @@ export interface Settings {
   pgPoolSize: number;
   /** PostgreSQL connections for the hall search, which may take long. */
   pgSearchPoolSize: number;
+  /** PostgreSQL: send the key lookups as named statements (off behind a pooler that cannot keep them) */
+  pgNamedStatements: boolean;
   /** Uploaded images decoded at the same moment at most. */
   imageDecodes: number;
   logLevel: string;
@@ -138,6 +140,12 @@ function int(env: Record<string, string | undefined>, key: string, fallback: num
 function text(env: Record<string, string | undefined>, key: string): string | undefined {
   const raw = env[key];
   return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+}
+
+function pgNamedStatements(env: Record<string, string | undefined>): boolean {
+  const raw = text(env, 'PG_NAMED_STATEMENTS') ?? 'true';
+  if (raw !== 'true' && raw !== 'false') throw new SettingsError(`PG_NAMED_STATEMENTS must be true or false, got "${raw}"`);
+  return raw === 'true';
 }
 
 function parseTrustProxy(raw: string | undefined): boolean | string | number {
@@ -262,6 +270,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', trustProxy === false ? 100 : 0),
     pgPoolSize: Math.max(1, int(env, 'PG_POOL_SIZE', 20)),
     pgSearchPoolSize: Math.max(1, int(env, 'PG_SEARCH_POOL_SIZE', DEFAULT_PG_SEARCH_POOL)),
+    pgNamedStatements: pgNamedStatements(env),
     imageDecodes: Math.max(1, int(env, 'IMAGE_DECODES', DEFAULT_IMAGE_DECODES)),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
   };

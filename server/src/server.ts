@@ -33,6 +33,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     sqliteReaders: settings.sqliteReaders,
     pgPoolSize: settings.pgPoolSize,
     pgSearchPoolSize: settings.pgSearchPoolSize,
+    pgNamedStatements: settings.pgNamedStatements,
     readQueue: settings.hallReadQueue,
   });
   let app: FastifyInstance;

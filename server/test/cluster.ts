@@ -186,16 +186,17 @@ async function untilListening(port: number, child: ChildProcess, stderr: () => s
 
 export interface ServerProcess {
   url: string;
+  pid: number;
   /** Resolves with the code this process's console SMS provider logged for the phone. */
   smsCode(phone: string): Promise<string>;
   close(): Promise<void>;
 }
 
 /** Starts a server process with the start script's Node options, on a free port. */
-export async function startProcess(env: Record<string, string>, entry: ServerEntry = 'sources'): Promise<ServerProcess> {
+export async function startProcess(env: Record<string, string>, entry: ServerEntry = 'sources', serverDir = SERVER_DIR): Promise<ServerProcess> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startOnce(env, entry);
+      return await startOnce(env, entry, serverDir);
     } catch (err) {
       // another program took the port between choosing and binding it
       if (attempt < 3 && /EADDRINUSE/.test(String(err))) continue;
@@ -216,12 +217,12 @@ const ENTRY_ARGS: Record<ServerEntry, string[]> = {
   build: ['dist/main.js'],
 };
 
-async function startOnce(env: Record<string, string>, entry: ServerEntry): Promise<ServerProcess> {
+async function startOnce(env: Record<string, string>, entry: ServerEntry, serverDir: string): Promise<ServerProcess> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-proc-'));
   // a port of our choosing: the log that would name a random one may be off (LOG_LEVEL=warn)
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, [...SERVER_NODE_OPTIONS, ...ENTRY_ARGS[entry]], {
-    cwd: SERVER_DIR,
+    cwd: serverDir,
     env: {
       PATH: process.env.PATH,
       NODE_ENV: 'test',
@@ -268,6 +269,7 @@ async function startOnce(env: Record<string, string>, entry: ServerEntry): Promi
   }
   return {
     url,
+    pid: child.pid!,
     smsCode(phone) {
       const known = codes.get(phone);
       if (known) return Promise.resolve(known);
@@ -290,9 +292,12 @@ async function startOnce(env: Record<string, string>, entry: ServerEntry): Promi
   };
 }
 
-/** n processes with the same settings, started together as a deployment does (the migrations take a lock). */
-export async function startProcesses(n: number, env: Record<string, string>, entry: ServerEntry = 'sources'): Promise<ServerProcess[]> {
-  const started = await Promise.allSettled(Array.from({ length: n }, () => startProcess(env, entry)));
+/**
+ * n processes with the same settings, started together as a deployment does (the migrations take a lock);
+ * `serverDir` runs another checkout's server (a bench comparing builds).
+ */
+export async function startProcesses(n: number, env: Record<string, string>, entry: ServerEntry = 'sources', serverDir = SERVER_DIR): Promise<ServerProcess[]> {
+  const started = await Promise.allSettled(Array.from({ length: n }, () => startProcess(env, entry, serverDir)));
   const procs = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
   const failed = started.find((r) => r.status === 'rejected');
   if (failed) {

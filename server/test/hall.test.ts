@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { LocalTestServer } from '../src/testing-server.js';
 import type { Reader } from '../src/db/index.js';
 import { PAGE_SIZE, STATUS_OFF_SHELF, STATUS_ON_SHELF, billObject, lastPage, type MarkedOfferRow } from '../src/offers/bill.js';
-import { listReply, listReplyJson } from '../src/http/reply.js';
+import { listReply } from '../src/http/reply.js';
 import { HallCounts, filterMatches, searchHall, type HallOptions } from '../src/offers/hall.js';
 import { parseHallQuery } from '../src/offers/search_condition.js';
 import { DAY_MS, registered, startServer } from './helpers.js';
@@ -162,7 +162,7 @@ test('bills made on the reader thread are the same reply text as those made on t
         const there = await searchHall(db, query, now, { dialect, read, readPage: readHallPage, bills: { now, imagePrefix: prefix } });
         assert.deepEqual(there.rows, [], label);
         assert.equal(there.lastPage, plain.lastPage, label);
-        assert.equal(listReplyJson(there.billsJson!, there.lastPage), JSON.stringify(listReply(made(plain.rows), plain.lastPage)), label);
+        assert.equal(there.body!.toString('utf8'), JSON.stringify(listReply(made(plain.rows), plain.lastPage)), label);
         images += plain.rows.filter((r) => r.image !== null).length;
         if (plain.rows.length === 0) break;
       }

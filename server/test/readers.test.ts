@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { CompiledQuery } from 'kysely';
 import { openDatabase, type Db } from '../src/db/index.js';
+import { SqliteReaders, type HallPageScript } from '../src/db/sqlite_readers.js';
 import { SERVER_NODE_OPTIONS } from '../src/heap.js';
 
 let dir: string;
@@ -46,6 +47,29 @@ test('writes and broken statements are refused, and the readers keep answering',
   ];
   for (const [name, read, message] of refused) await assert.rejects(read, message, name);
   assert.equal((await users()).length, 5, 'nothing was deleted');
+});
+
+test('page scripts answer right while their statement texts cross once and age out of a small list', async () => {
+  // one reader keeping two texts, three shapes in turn: texts are sent, kept, dropped and sent again
+  const pool = new SqliteReaders(path.join(dir, 'tolvane.sqlite'), 1, 2);
+  try {
+    const shapes = ['phone >= ?', 'phone < ?', 'phone like ?'].map((where) => ({
+      count: `select count(*) as n from users where ${where}`,
+      page: `select phone from users where ${where} order by phone limit ? offset ?`,
+    }));
+    for (const [at, value] of [[0, '13900000002'], [1, '13900000003'], [2, '%4'], [0, '13900000004'], [2, '%1'], [1, '13900000001'], [0, '1'], [0, '2']] as const) {
+      const shape = shapes[at];
+      const plan = { page: { sql: shape.page, parameters: [value, 2, 1] } };
+      const script: HallPageScript = { count: { sql: shape.count, parameters: [value] }, skipAtMost: 0, threshold: 0, offset: 1, pageSize: 2, plans: [plan, plan] };
+      const direct = async (sql: string, parameters: readonly unknown[]) => (await d.db.executeQuery(CompiledQuery.raw(sql, [...parameters]))).rows;
+      const [count] = (await direct(shape.count, [value])) as { n: number }[];
+      const got = await pool.page(script);
+      assert.equal(got.n, count.n, `${shape.count} ${value}: count`);
+      assert.deepEqual(got.rows, count.n <= 0 ? [] : await direct(shape.page, [value, 2, 1]), `${shape.page} ${value}: rows`);
+    }
+  } finally {
+    await pool.close();
+  }
 });
 
 test('a closed database refuses reads', async () => {

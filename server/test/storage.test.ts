@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { text } from 'node:stream/consumers';
 // @ts-expect-error s3rver ships no type declarations
 import S3rver from 's3rver';
-import { DiskStorage, S3Storage, type ImageStorage, type S3Settings } from '../src/uploads/storage.js';
+import { DiskStorage, S3Storage, type ImageStorage, type RemovalCount, type S3Settings } from '../src/uploads/storage.js';
 import { UploadStore } from '../src/uploads/images.js';
 import { loadSettings, SettingsError } from '../src/config.js';
 import { Client, jpeg, offerForm, registered, startServer } from './helpers.js';
@@ -83,6 +83,41 @@ describe('image storage', () => {
     assert.equal(await text((await a.open('x.png'))!.body), 'in one');
     a.close();
     b.close();
+  });
+
+  test('s3 with a shared removal count: images are served from memory until any process removes one', async () => {
+    // the count Redis keeps for every process
+    let count = 0;
+    const shared: RemovalCount = { current: async () => count, advance: async () => void (count += 1) };
+    const here = new S3Storage(s3Settings({ prefix: 'kept/' }), shared);
+    const there = new S3Storage(s3Settings({ prefix: 'kept/' }), shared);
+    // a tool on the bucket that the count does not hear of
+    const behind = new S3Storage(s3Settings({ prefix: 'kept/' }));
+    const large = Buffer.alloc(600 * 1024, 7);
+    try {
+      for (const n of ['a.png', 'b.png']) await there.put(n, Buffer.from(n), 'image/png');
+      await there.put('large.png', large, 'image/png');
+      assert.equal(await text((await here.open('a.png'))!.body), 'a.png');
+      assert.equal(await text((await here.open('b.png'))!.body), 'b.png');
+      assert.equal((await text((await here.open('large.png'))!.body)).length, large.length);
+      await behind.remove('a.png');
+      await behind.remove('large.png');
+      assert.equal(await text((await here.open('a.png'))!.body), 'a.png', 'kept');
+      assert.equal(await here.open('large.png'), null, 'too large to keep');
+      // removed through another process: gone here at the next request
+      await there.remove('b.png');
+      assert.equal(await here.open('b.png'), null);
+      assert.equal(await here.open('a.png'), null, 'every kept image is read again');
+      // without the count nothing is kept
+      await behind.put('c.png', Buffer.from('c'), 'image/png');
+      assert.ok(await behind.open('c.png'));
+      await there.remove('c.png');
+      assert.equal(await behind.open('c.png'), null);
+    } finally {
+      here.close();
+      there.close();
+      behind.close();
+    }
   });
 
   test('s3: a bucket that cannot be reached stops the start with the reason', async () => {

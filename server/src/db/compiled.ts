@@ -5,6 +5,26 @@
 import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
 import type { Database } from './schema.js';
 
+/**
+ * Names of the statements compiled here, by their text. On PostgreSQL they
+ * are sent as named (prepared) statements: each connection parses them once,
+ * and the session lookup that every request makes then costs the database a
+ * third of what parsing and planning it anew did. They are all lookups by
+ * key, whose generic plan is the custom one.
+ */
+const names = new Map<string, string>();
+
+/** The statement name for a text compiled by compiledOnce; none for any other text. */
+export function preparedName(text: string): string | undefined {
+  return names.get(text);
+}
+
+/** Has a fixed text of our own sent as a named statement on PostgreSQL, like those of compiledOnce; the text. */
+export function named(text: string): string {
+  if (!names.has(text)) names.set(text, `tolvane_${names.size + 1}`);
+  return text;
+}
+
 /** Stands for the n-th argument while the statement is compiled. */
 class Arg {
   constructor(readonly at: number) {}
@@ -30,6 +50,7 @@ export function compiledOnce<A extends unknown[], R>(
       }
       t = { sql, parameters };
       known.set(db, t);
+      if (!names.has(sql)) names.set(sql, `tolvane_${names.size + 1}`);
     }
     const parameters = t.parameters.map((p) => (p instanceof Arg ? args[p.at] : p));
     return CompiledQuery.raw(t.sql, parameters) as CompiledQuery<R>;

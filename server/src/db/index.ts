@@ -13,6 +13,7 @@ import { SqliteReaders, type HallPageResult, type HallPageScript } from './sqlit
 import { DEFAULT_READ_QUEUE, ReadGate, type GateLimits } from './read_gate.js';
 import { FairSqliteDialect } from './sqlite_fair.js';
 import { ensureTrigramIndex, refreshStaleStatistics, vacuumAnalyzeOffers } from './hall_setup.js';
+import { preparedName } from './compiled.js';
 
 /** Runs a read-only query; its rows. */
 export type Reader = <R>(query: Compilable<R>) => Promise<R[]>;
@@ -60,6 +61,20 @@ function pgTypes() {
   };
 }
 
+/**
+ * Has a connection send the statements that compiledOnce compiled as named
+ * statements, parsed once per connection; every other text goes as before.
+ * Kysely passes a statement's text and values, which this turns into pg's
+ * { name, text, values } form.
+ */
+function sendNamedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((text: unknown, ...rest: unknown[]) => {
+    const name = typeof text === 'string' && Array.isArray(rest[0]) ? preparedName(text) : undefined;
+    return name ? query({ name, text, values: rest[0] }, ...rest.slice(1)) : query(text, ...rest);
+  }) as typeof client.query;
+}
+
 /** Whether a failed statement was refused by a foreign key (its parent row is gone). */
 export function isForeignKeyViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
@@ -77,6 +92,8 @@ export interface OpenOptions {
   pgPoolSize?: number;
   /** PostgreSQL only: connections for `read`, the hall search (default 4). */
   pgSearchPoolSize?: number;
+  /** PostgreSQL only: the statements of compiledOnce go as named statements (default true). */
+  pgNamedStatements?: boolean;
   /** Reads waiting for `read` at most, and for how long; defaults below. */
   readQueue?: { maxQueue: number; maxWaitMs: number };
 }
@@ -97,8 +114,8 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
   if (isPostgresUrl(opts.databaseUrl)) {
     dialect = 'postgres';
     if (opts.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(opts.schema)) throw new Error('invalid schema name');
-    const newPool = (max: number) =>
-      new pg.Pool({
+    const newPool = (max: number) => {
+      const p = new pg.Pool({
         connectionString: opts.databaseUrl,
         max,
         // an address that drops packets would otherwise hang the start (and every request) for good
@@ -106,6 +123,9 @@ export async function openDatabase(opts: OpenOptions): Promise<Db> {
         types: pgTypes(),
         options: opts.schema ? `-c search_path=${opts.schema}` : undefined,
       });
+      if (opts.pgNamedStatements !== false) p.on('connect', sendNamedStatements);
+      return p;
+    };
     const pool = newPool(opts.pgPoolSize ?? 20);
     searchDb = new Kysely<Database>({ dialect: new PostgresDialect({ pool: newPool(opts.pgSearchPoolSize ?? DEFAULT_PG_SEARCH_POOL) }) });
     if (opts.schema) {

@@ -29,10 +29,11 @@ export interface HallPagePlan {
  */
 export interface HallPageScript {
   /**
-   * When given, the reader answers the page as the JSON text of its bill
-   * objects (billObject at `now`, image addresses under `imagePrefix`)
-   * instead of its rows: the main thread then neither copies the rows in
-   * nor serialises them.
+   * When given, the reader answers the page as the whole reply body, the
+   * UTF-8 bytes of listReply over its bill objects (billObject at `now`,
+   * image addresses under `imagePrefix`), instead of its rows: the main
+   * thread then neither copies the rows or the text in, nor serialises or
+   * encodes them; the bytes move across without a copy.
    */
   bills?: { now: number; imagePrefix: string };
   count: ReadStatement;
@@ -49,11 +50,22 @@ export interface HallPageResult {
   priced: number | null;
   /** the page's rows; none when the script asked for `bills` */
   rows: unknown[];
-  /** with `bills`: the page's bill objects as a JSON array */
-  billsJson?: string;
+  /** with `bills`: the reply's body, as the main thread's serialiser would write it */
+  body?: Uint8Array;
 }
 
-/** What the main thread sends a reader. */
+/**
+ * A statement of a page script as it crosses to a reader: its text by
+ * number, with the text itself only when the reader does not keep it (see
+ * TextsKept).
+ */
+export interface WireStatement {
+  n: number;
+  sql?: string;
+  parameters: readonly unknown[];
+}
+
+/** What the main thread sends a reader; a page script's statements go as WireStatements. */
 export type ReadRequest = { id: number } & (ReadStatement | { page: HallPageScript });
 
 /** What a reader answers. */
@@ -76,10 +88,43 @@ export class SqliteReadError extends Error {
 }
 
 const WORKER_FILE = new URL('./sqlite_reader_worker.mjs', import.meta.url);
+
+/** Statement texts a reader keeps by number unless told otherwise; the worker is told the same. */
+const TEXTS_KEPT = 1024;
+/** Numbers given to statement texts at most before they are given afresh. */
+const TEXT_NUMBERS = 8192;
+
+/**
+ * The statement texts a reader keeps, least recently used first: the main
+ * thread holds the same list for each reader, updated in the same order as
+ * the reader updates its own (every statement of a script in script order:
+ * the count, then each plan's page, priced count and rest), so a text the
+ * reader keeps crosses as its number only. A hall page's statements are long
+ * and most pages repeat a recent shape: copied into every message, they were
+ * a good part of the event loop's cost of handing a page over.
+ */
+class TextsKept {
+  private readonly kept = new Map<number, true>();
+
+  constructor(private readonly size: number) {}
+
+  /** The statement as it crosses: with its text unless the reader keeps it. */
+  wire(n: number, q: ReadStatement): WireStatement {
+    if (this.kept.delete(n)) {
+      this.kept.set(n, true);
+      return { n, parameters: q.parameters };
+    }
+    this.kept.set(n, true);
+    if (this.kept.size > this.size) this.kept.delete(this.kept.keys().next().value as number);
+    return { n, sql: q.sql, parameters: q.parameters };
+  }
+}
 // the bill objects of a hall page are made on the reader by the same code as
 // on the main thread: beside the sources in development, beside the compiled
 // files in a build
-const BILL_FILE = new URL(import.meta.url.endsWith('.ts') ? '../offers/bill.ts' : '../offers/bill.js', import.meta.url);
+const SOURCE = import.meta.url.endsWith('.ts') ? '.ts' : '.js';
+const BILL_FILE = new URL(`../offers/bill${SOURCE}`, import.meta.url);
+const REPLY_FILE = new URL(`../http/reply${SOURCE}`, import.meta.url);
 
 export class SqliteReaders {
   private readonly idle: Worker[] = [];
@@ -88,11 +133,15 @@ export class SqliteReaders {
   private started = 0;
   private nextId = 1;
   private closed = false;
+  private readonly numbers = new Map<string, number>();
+  private nextNumber = 1;
+  private texts = new WeakMap<Worker, TextsKept>();
 
-  /** `size` threads at most, started on first use. */
+  /** `size` threads at most, started on first use; each keeps `textsKept` statement texts. */
   constructor(
     private readonly file: string,
     readonly size: number,
+    private readonly textsKept = TEXTS_KEPT,
   ) {
     if (!Number.isInteger(size) || size < 1) throw new Error('a reader pool needs at least one thread');
   }
@@ -139,12 +188,36 @@ export class SqliteReaders {
       if (!worker) return;
       const job = this.queue.shift()!;
       this.running.set(worker, job);
-      worker.postMessage(job.request);
+      worker.postMessage('page' in job.request ? { id: job.request.id, page: this.wired(worker, job.request.page) } : job.request);
     }
   }
 
+  /** The script with its statements as they cross to this worker. */
+  private wired(worker: Worker, script: HallPageScript): HallPageScript {
+    if (this.numbers.size >= TEXT_NUMBERS) {
+      // numbers are never given twice: what the readers still keep under old ones ages out
+      this.numbers.clear();
+      this.texts = new WeakMap();
+    }
+    let kept = this.texts.get(worker);
+    if (!kept) this.texts.set(worker, (kept = new TextsKept(this.textsKept)));
+    const wire = (q: ReadStatement) => {
+      let n = this.numbers.get(q.sql);
+      if (n === undefined) this.numbers.set(q.sql, (n = this.nextNumber++));
+      return kept.wire(n, q) as unknown as ReadStatement;
+    };
+    const count = wire(script.count);
+    const plans = script.plans.map((p) => ({
+      ...p,
+      page: wire(p.page),
+      ...(p.pricedCount ? { pricedCount: wire(p.pricedCount) } : {}),
+      ...(p.rest ? { rest: wire(p.rest) } : {}),
+    })) as HallPageScript['plans'];
+    return { ...script, count, plans };
+  }
+
   private spawn(): Worker {
-    const worker = new Worker(WORKER_FILE, { workerData: { file: this.file, bill: BILL_FILE.href } });
+    const worker = new Worker(WORKER_FILE, { workerData: { file: this.file, bill: BILL_FILE.href, reply: REPLY_FILE.href, textsKept: this.textsKept } });
     this.started += 1;
     worker.on('message', (reply: ReadReply) => {
       const job = this.running.get(worker);

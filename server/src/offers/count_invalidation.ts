@@ -16,6 +16,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Redis } from 'ioredis';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/schema.js';
+import { named } from '../db/compiled.js';
 import { HallCounts, type OfferFacts, type PriceField, type VersionedCount } from './hall.js';
 import type { HallFilter } from './search_condition.js';
 
@@ -27,10 +28,15 @@ import type { HallFilter } from './search_condition.js';
  */
 const MAX_REPLAY = 100;
 
+/** The change version is read before every reuse of a count: a named statement on PostgreSQL. */
+const VERSION_ROW = named('select version from offer_changes where id = 1');
+
 export class VersionedHallCounts extends HallCounts {
   private version = -1;
   /** the catch-up under way: one at a time, in version order */
   private following: Promise<void> = Promise.resolve();
+  /** counts under way, by version and filter */
+  private readonly running = new Map<string, Promise<number>>();
 
   constructor(
     private readonly lifetime: number,
@@ -45,7 +51,7 @@ export class VersionedHallCounts extends HallCounts {
   }
 
   private async currentVersion(): Promise<number> {
-    const { rows } = await sql<{ version: number | string }>`select version from offer_changes where id = 1`.execute(this.db);
+    const { rows } = await sql<{ version: number | string }>`${sql.raw(VERSION_ROW)}`.execute(this.db);
     return Number(rows[0].version);
   }
 
@@ -110,6 +116,19 @@ export class VersionedHallCounts extends HallCounts {
     // a request that read an older version than a newer one already seen
     // neither reuses nor keeps: its count may be older than the kept ones
     if (version < this.version) return count();
+    // requests for the same filter under the same version while its count
+    // runs take that count, as they would once it is kept: after a change
+    // each busy process would otherwise count the filters it drops once per
+    // request waiting for them
+    const key = `${version}:${JSON.stringify([filter, pricedBy])}`;
+    const running = this.running.get(key);
+    if (running) return running;
+    const counting = this.countOnce(version, filter, pricedBy, now, count).finally(() => this.running.delete(key));
+    this.running.set(key, counting);
+    return counting;
+  }
+
+  private countOnce(version: number, filter: HallFilter, pricedBy: PriceField | null, now: number, count: () => Promise<number>): Promise<number> {
     const redis = this.redis;
     if (!redis) return super.get(filter, pricedBy, now, count);
     return super.get(filter, pricedBy, now, async () => {

@@ -138,15 +138,18 @@ interface Template {
   parameters: readonly unknown[];
 }
 
-function fill(template: Template, f: Filling): CompiledQuery {
+/** The statement of a template with a request's values; compiled (`compiledOf`) only where Kysely runs it. */
+function fill(template: Template, f: Filling): ReadStatement {
   const parameters = template.parameters.map((p) => {
     if (!(p instanceof Slot)) return p;
     const v = p.of === 'offset' ? f.offset : p.of === 'limit' ? f.limit : f.values[p.of];
     if (v === undefined) throw new Error(`hall statement: nothing for slot ${p.of}`);
     return v;
   });
-  return CompiledQuery.raw(template.sql, parameters);
+  return { sql: template.sql, parameters };
 }
+
+const compiledOf = (q: ReadStatement) => CompiledQuery.raw(q.sql, q.parameters as unknown[]);
 
 const MAX_TEMPLATES = 2000;
 const templates = new WeakMap<Kysely<Database>, Map<string, Template>>();
@@ -326,11 +329,11 @@ export class HallCounts {
 }
 
 export interface HallPage {
-  /** the page's rows; none when billsJson is given */
+  /** the page's rows; none when body is given */
   rows: MarkedOfferRow[];
   lastPage: number;
-  /** with HallOptions.bills, where the page was read on a reader thread: its bill objects as JSON */
-  billsJson?: string;
+  /** with HallOptions.bills, where the page was read on a reader thread: the reply's body (listReply of its bill objects) */
+  body?: Buffer;
 }
 
 export interface HallOptions {
@@ -425,7 +428,7 @@ async function hallPage(db: Kysely<Database>, query: HallQuery, now: number, opt
     });
   const counted = (pricedBy: PriceField | null) => {
     const run = async (versioned: boolean) => {
-      const compiled = countQuery(pricedBy, versioned);
+      const compiled = compiledOf(countQuery(pricedBy, versioned));
       const [c] = (await read({ compile: () => compiled })) as { n: number | string; version?: number | string }[];
       return { n: Number(c.n), version: Number(c.version) };
     };
@@ -486,7 +489,8 @@ async function hallPage(db: Kysely<Database>, query: HallQuery, now: number, opt
   const [all, rows] = await Promise.all([allCount, pageRows(usable)]);
   return { rows: offset < all ? rows : [], lastPage: lastPage(all) };
 
-  function pageOf(compiled: CompiledQuery): Promise<MarkedOfferRow[]> {
+  function pageOf(q: ReadStatement): Promise<MarkedOfferRow[]> {
+    const compiled = compiledOf(q);
     return read({ compile: () => compiled }) as Promise<MarkedOfferRow[]>;
   }
 
@@ -500,19 +504,18 @@ async function hallPage(db: Kysely<Database>, query: HallQuery, now: number, opt
     const known = cache?.peek(filter, null);
     const shelf = await shelfSize(db, dialect, read);
     const threshold = shelf === null ? 0 : Math.min(COUNT_LIMIT, Math.ceil(Math.sqrt(((offset + PAGE_SIZE) * shelf) / SORT_COST)));
-    const statementOf = (c: CompiledQuery): ReadStatement => ({ sql: c.sql, parameters: c.parameters });
     const price = sort && (sort.field === 'rate' || sort.field === 'deduct') ? sort.field : null;
     const pricedKnown = price !== null && offset > 0 ? cache?.peek(filter, price) : undefined;
     const page = { limit: PAGE_SIZE, offset };
     const plan = (usable: Usable): HallPagePlan => {
       if (price === null) {
         const order = sort === null ? null : sort.field;
-        return { page: statementOf(pageQuery(usable, order, sort?.direction ?? 'desc', null, false, page)) };
+        return { page: pageQuery(usable, order, sort?.direction ?? 'desc', null, false, page) };
       }
       return {
-        page: statementOf(pageQuery(usable, price, sort!.direction, { field: price, is: 'is not' }, false, page)),
-        rest: statementOf(pageQuery(usable, null, 'desc', { field: price, is: 'is' }, true, {})),
-        ...(offset === 0 ? {} : pricedKnown !== undefined ? { pricedKnown } : { pricedCount: statementOf(countQuery(price, false)) }),
+        page: pageQuery(usable, price, sort!.direction, { field: price, is: 'is not' }, false, page),
+        rest: pageQuery(usable, null, 'desc', { field: price, is: 'is' }, true, {}),
+        ...(offset === 0 ? {} : pricedKnown !== undefined ? { pricedKnown } : { pricedCount: countQuery(price, false) }),
       };
     };
     // a plan the count cannot pick is not built
@@ -523,7 +526,7 @@ async function hallPage(db: Kysely<Database>, query: HallQuery, now: number, opt
         : plan(filter.keywords.length > 0 ? { only: 'accepter_id' } : 'all');
     const result = await readPage({
       bills: opts.bills,
-      count: statementOf(countQuery(null, false)),
+      count: countQuery(null, false),
       known,
       skipAtMost: offset,
       threshold,
@@ -533,7 +536,8 @@ async function hallPage(db: Kysely<Database>, query: HallQuery, now: number, opt
     });
     if (cache && known === undefined) cache.remember(filter, null, now, result.n, since);
     if (cache && price !== null && pricedKnown === undefined && result.priced !== null) cache.remember(filter, price, now, result.priced, since);
-    return { rows: result.rows as MarkedOfferRow[], lastPage: lastPage(result.n), billsJson: result.billsJson };
+    const body = result.body && Buffer.from(result.body.buffer, result.body.byteOffset, result.body.byteLength);
+    return { rows: result.rows as MarkedOfferRow[], lastPage: lastPage(result.n), body };
   }
 
   async function pageRows(usable: Usable): Promise<MarkedOfferRow[]> {

@@ -6,7 +6,7 @@ import { asObject, idParam, idValue, pageParam } from '../http/input.js';
 import { withForm } from '../http/multipart.js';
 import { isForeignKeyViolation } from '../db/index.js';
 import { compiledOnce } from '../db/compiled.js';
-import { ApiError, badRequest, forbidden, listReply, listReplyJson, notFound, ok, unauthorized } from '../http/reply.js';
+import { ApiError, badRequest, forbidden, listReply, notFound, ok, unauthorized } from '../http/reply.js';
 import {
   OFFER_COLUMNS,
   PAGE_SIZE,
@@ -119,8 +119,8 @@ export function offerRoutes(app: FastifyInstance, ctx: Ctx): void {
       readPage: ctx.readHallPage,
       bills: { now, imagePrefix: ctx.imagePrefix(req) },
     });
-    // a reader thread made the bills already, the same way
-    if (page.billsJson !== undefined) return reply.type(JSON_TYPE).send(listReplyJson(page.billsJson, page.lastPage));
+    // a reader thread made the reply already, the same way
+    if (page.body !== undefined) return reply.type(JSON_TYPE).send(page.body);
     return listReply(bills(req, page.rows), page.lastPage);
   });
 

@@ -88,10 +88,40 @@ function isMissing(err: unknown): boolean {
   return false;
 }
 
+/** Stored images up to this size are kept in memory after a read (QR codes and bill photos are re-encoded well below it). */
+const KEEP_OBJECT_BYTES = 512 * 1024;
+/** All kept images together at most. */
+const KEEP_TOTAL_BYTES = 32 * 1024 * 1024;
+
+/**
+ * A count of image removals shared by every process on the bucket (Redis):
+ * a process keeps images in memory only while the count stands, so an image
+ * removed through any process is gone from all of them at the next request.
+ */
+export interface RemovalCount {
+  current(): Promise<number>;
+  /** Called after each removal from the bucket. */
+  advance(): Promise<void>;
+}
+
 export class S3Storage implements ImageStorage {
   private readonly client: S3Client;
+  /**
+   * Images read lately, most recent last. Names are never reused and images
+   * never change (they are served as immutable), so only a removal can make a
+   * kept copy wrong. Every image request otherwise costs a signed request to
+   * the bucket, which on the mixed load took more CPU than the reply itself.
+   */
+  private readonly kept = new Map<string, Buffer>();
+  private keptBytes = 0;
+  /** the removal count the kept images were read under */
+  private keptUnder: number | null = null;
 
-  constructor(private readonly s: S3Settings) {
+  constructor(
+    private readonly s: S3Settings,
+    /** without one, nothing is kept: another process may remove an image at any time */
+    private readonly removals: RemovalCount | null = null,
+  ) {
     this.client = new S3Client({
       endpoint: s.endpoint,
       region: s.region,
@@ -131,18 +161,71 @@ export class S3Storage implements ImageStorage {
   }
 
   async open(name: string): Promise<StoredObject | null> {
+    let under: number | null = null;
+    if (this.removals) {
+      try {
+        under = await this.removals.current();
+      } catch {
+        // without the count nothing kept can be trusted: the bucket answers
+        under = null;
+      }
+      if (under !== this.keptUnder) this.forgetAll(under);
+      const hit = under === null ? undefined : this.kept.get(name);
+      if (hit) {
+        this.kept.delete(name);
+        this.kept.set(name, hit);
+        return { body: Readable.from([hit]), size: hit.length };
+      }
+    }
+    let body: Readable;
+    let size: number;
     try {
       const res = await this.client.send(new GetObjectCommand({ Bucket: this.s.bucket, Key: this.key(name) }));
       if (!(res.Body instanceof Readable)) throw new Error('object storage replied without a body stream');
-      return { body: res.Body, size: res.ContentLength ?? 0 };
+      body = res.Body;
+      size = res.ContentLength ?? 0;
     } catch (err) {
       if (isMissing(err)) return null;
       throw err;
     }
+    if (under === null || size <= 0 || size > KEEP_OBJECT_BYTES) return { body, size };
+    const chunks: Buffer[] = [];
+    for await (const chunk of body) chunks.push(chunk as Buffer);
+    const bytes = Buffer.concat(chunks);
+    if (bytes.length !== size) throw new Error(`object storage sent ${bytes.length} bytes of ${size}`);
+    // read under a count that moved meanwhile: served, not kept
+    if (under === this.keptUnder) this.keep(name, bytes);
+    return { body: Readable.from([bytes]), size };
+  }
+
+  private keep(name: string, bytes: Buffer): void {
+    this.forget(name);
+    this.kept.set(name, bytes);
+    this.keptBytes += bytes.length;
+    for (const [oldest] of this.kept) {
+      if (this.keptBytes <= KEEP_TOTAL_BYTES) break;
+      this.forget(oldest);
+    }
+  }
+
+  private forget(name: string): void {
+    const was = this.kept.get(name);
+    if (!was) return;
+    this.kept.delete(name);
+    this.keptBytes -= was.length;
+  }
+
+  private forgetAll(under: number | null): void {
+    this.kept.clear();
+    this.keptBytes = 0;
+    this.keptUnder = under;
   }
 
   async remove(name: string): Promise<void> {
+    this.forget(name);
     await this.client.send(new DeleteObjectCommand({ Bucket: this.s.bucket, Key: this.key(name) }));
+    // a failure here is the caller's to log: other processes may serve the image until their next removal
+    await this.removals?.advance();
   }
 
   close(): void {
@@ -150,6 +233,6 @@ export class S3Storage implements ImageStorage {
   }
 }
 
-export function openStorage(s3: S3Settings | null, dir: string): ImageStorage {
-  return s3 ? new S3Storage(s3) : new DiskStorage(dir);
+export function openStorage(s3: S3Settings | null, dir: string, removals: RemovalCount | null = null): ImageStorage {
+  return s3 ? new S3Storage(s3, removals) : new DiskStorage(dir);
 }
