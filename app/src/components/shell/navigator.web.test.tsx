@@ -74,8 +74,11 @@ async function mount(address = '/') {
 }
 
 afterEach(async () => {
-  // the traversals the test left queued run (jsdom runs them as tasks) before the next test starts
-  await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+  // the traversals the test left queued run before the next test starts: jsdom runs each as a task,
+  // and one may queue the next (two backs in a row), so one task is not always enough
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
   await act(async () => root.unmount());
   host.remove();
   heard.length = 0;
