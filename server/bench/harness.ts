@@ -43,16 +43,24 @@ export interface BenchServer {
 }
 
 /**
+ * How a bench server is started: `serveFile` (this checkout's bench/serve.mjs
+ * unless another build's is named, to compare two builds in one run) under the
+ * server's node options, run from its own server folder.
+ * BENCH_SERVER_NODE_ARGS, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof", profiles the server.
+ */
+export function serverCommand(serveFile = BENCH_SERVE): { args: string[]; cwd: string } {
+  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  return { args: [...SERVER_NODE_OPTIONS, ...nodeArgs, serveFile], cwd: path.resolve(path.dirname(serveFile), '..') };
+}
+
+/**
  * Starts bench/serve.mjs in a child process with `env`; the server's log lines are passed on to stderr.
- * `serverDir` runs another checkout's build instead (a baseline to compare with); so does BENCH_SERVE in
- * `env`, naming that build's serve.mjs. BENCH_SERVER_NODE_ARGS, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof",
- * profiles the server.
+ * `serverDir` runs another checkout's build instead (a baseline to compare with).
  */
 export async function serve(env: Record<string, string>, serverDir?: string): Promise<BenchServer> {
-  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const serveFile = serverDir ? path.join(serverDir, 'bench', 'serve.mjs') : env.BENCH_SERVE || BENCH_SERVE;
-  const child = spawn(process.execPath, [...SERVER_NODE_OPTIONS, ...nodeArgs, serveFile], {
-    cwd: path.resolve(path.dirname(serveFile), '..'),
+  const { args, cwd } = serverCommand(serverDir ? path.join(serverDir, 'bench', 'serve.mjs') : undefined);
+  const child = spawn(process.execPath, args, {
+    cwd,
     env: { ...process.env, ...env },
     stdio: ['pipe', 'pipe', 'inherit'],
   });

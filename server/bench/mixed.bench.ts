@@ -18,18 +18,13 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import path from 'node:path';
 import sharp from 'sharp';
 import { isPostgresUrl, refreshStatistics } from '../src/db/index.js';
 import { Passwords } from '../src/auth/passwords.js';
 import { DEMO_USERS, seedOffers, seedUsers } from '../src/seed_data.js';
 import { STATUS_ON_SHELF } from '../src/offers/bill.js';
-import { SERVER_NODE_OPTIONS } from '../src/heap.js';
-import { SERVER_DIR, buildServer } from '../test/cluster.js';
-import { benchDatabase } from './harness.js';
-
-/** The benchmarks' server, over the build: the server as deployed. */
-const BENCH_SERVE = path.join(SERVER_DIR, 'bench', 'serve.mjs');
+import { buildServer } from '../test/cluster.js';
+import { benchDatabase, serverCommand } from './harness.js';
 
 const SECONDS = Number(process.env.BENCH_MIXED_SECONDS ?? 8);
 const OFFERS = Number(process.env.BENCH_OFFERS ?? 50_000);
@@ -102,9 +97,9 @@ interface Variant {
 
 /** BENCH_VARIANTS, or the server as built alone. */
 function variants(): Variant[] {
-  const spec = process.env.BENCH_VARIANTS;
-  if (!spec) return [{ name: '', env: {} }];
-  return spec.split(';').map((v) => {
+  const listed = process.env.BENCH_VARIANTS;
+  if (!listed) return [{ name: '', env: {} }];
+  return listed.split(';').map((v) => {
     const [name, ...rest] = v.split(':');
     const env: Record<string, string> = {};
     for (const pair of rest.join(':').split(/\s+/).filter(Boolean)) {
@@ -117,11 +112,11 @@ function variants(): Variant[] {
 }
 
 async function startBenchServer(s: Seeded, variant: Variant = { name: '', env: {} }): Promise<{ url: string; pid: number; child: ChildProcess }> {
-  // BENCH_SERVER_NODE_ARGS, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof", profiles the server
-  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const { BENCH_SERVE: serveFile = BENCH_SERVE, ...variantEnv } = variant.env;
-  const child = spawn(process.execPath, [...SERVER_NODE_OPTIONS, ...nodeArgs, serveFile], {
-    cwd: path.resolve(path.dirname(serveFile), '..'),
+  // a variant's BENCH_SERVE names another build's bench/serve.mjs
+  const { BENCH_SERVE: serveFile, ...variantEnv } = variant.env;
+  const { args, cwd } = serverCommand(serveFile);
+  const child = spawn(process.execPath, args, {
+    cwd,
     env: {
       ...process.env,
       ...variantEnv,
